@@ -1,0 +1,46 @@
+// The ports the app runs with. Start-up installs the browser implementations;
+// tests install fakes. Other layers reach outside services only through here.
+import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
+import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
+
+export interface Platform {
+  http: HttpClient;
+  /** Session values: "userId", "email", "name", "userImage", "phone". */
+  keyValue: KeyValueStore;
+  /** User choices: "languageCode", "languageName", "theme". */
+  preferences: KeyValueStore;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform ports are not installed yet');
+  return current;
+}
+
+/** Installs the given ports, completing any left out with the browser ones. */
+export function installPlatform(ports: Partial<Platform> = {}): Platform {
+  current = {
+    http: ports.http ?? new BrowserHttpClient(),
+    keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
+    preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
+  };
+  return current;
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttpClient;
+  keyValue: FakeKeyValueStore;
+  preferences: FakeKeyValueStore;
+}
+
+/** Installs fakes for every port; returns them so a test can drive them. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fakes: FakePlatform = {
+    http: overrides.http ?? new FakeHttpClient(),
+    keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
+    preferences: overrides.preferences ?? new FakeKeyValueStore(),
+  };
+  current = fakes;
+  return fakes;
+}

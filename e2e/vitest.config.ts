@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// End-to-end journeys: real Chromium against the reference backend.
+export default defineConfig({
+  test: {
+    root: './e2e',
+    include: ['**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['./support/global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
