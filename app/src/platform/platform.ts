@@ -2,6 +2,7 @@
 // tests install fakes. Other layers reach outside services only through here.
 import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
 import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
+import { BrowserSharePort, FakeSharePort, type SharePort } from './share';
 
 export interface Platform {
   http: HttpClient;
@@ -9,6 +10,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   /** User choices: "languageCode", "languageName", "theme". */
   preferences: KeyValueStore;
+  share: SharePort;
 }
 
 let current: Platform | null = null;
@@ -24,6 +26,7 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     http: ports.http ?? new BrowserHttpClient(),
     keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
+    share: ports.share ?? new BrowserSharePort(),
   };
   return current;
 }
@@ -32,6 +35,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttpClient;
   keyValue: FakeKeyValueStore;
   preferences: FakeKeyValueStore;
+  share: FakeSharePort;
 }
 
 /** Installs fakes for every port; returns them so a test can drive them. */
@@ -40,6 +44,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     http: overrides.http ?? new FakeHttpClient(),
     keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
     preferences: overrides.preferences ?? new FakeKeyValueStore(),
+    share: overrides.share ?? new FakeSharePort(),
   };
   current = fakes;
   return fakes;
