@@ -3,6 +3,9 @@
 import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
 import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
 import { BrowserSharePort, FakeSharePort, type SharePort } from './share';
+import { FakeAuthProvider, StandInAuthProvider, type AuthProvider } from './auth_provider';
+import { BrowserDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_info';
+import { BrowserDeepLinks, FakeDeepLinks, type DeepLinks } from './deep_links';
 
 export interface Platform {
   http: HttpClient;
@@ -11,6 +14,10 @@ export interface Platform {
   /** User choices: "languageCode", "languageName", "theme". */
   preferences: KeyValueStore;
   share: SharePort;
+  /** The sign-in provider; the local stand-in when none is configured. */
+  auth: AuthProvider;
+  deviceInfo: DeviceInfo;
+  deepLinks: DeepLinks;
 }
 
 let current: Platform | null = null;
@@ -27,6 +34,10 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
     share: ports.share ?? new BrowserSharePort(),
+    auth: ports.auth ?? new StandInAuthProvider(),
+    deviceInfo: ports.deviceInfo ?? new BrowserDeviceInfo(),
+    deepLinks:
+      ports.deepLinks ?? new BrowserDeepLinks(document.baseURI, import.meta.env.VITE_LINK_DOMAIN || document.baseURI),
   };
   return current;
 }
@@ -36,6 +47,9 @@ export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
   preferences: FakeKeyValueStore;
   share: FakeSharePort;
+  auth: FakeAuthProvider;
+  deviceInfo: FakeDeviceInfo;
+  deepLinks: FakeDeepLinks;
 }
 
 /** Installs fakes for every port; returns them so a test can drive them. */
@@ -45,6 +59,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
     preferences: overrides.preferences ?? new FakeKeyValueStore(),
     share: overrides.share ?? new FakeSharePort(),
+    auth: overrides.auth ?? new FakeAuthProvider(),
+    deviceInfo: overrides.deviceInfo ?? new FakeDeviceInfo(),
+    deepLinks: overrides.deepLinks ?? new FakeDeepLinks(),
   };
   current = fakes;
   return fakes;
