@@ -1,4 +1,5 @@
 // Start-up: prepares the ports, then draws the root.
+import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/platform';
 import { installDesignUnits } from './theme/design_units';
