@@ -1,5 +1,6 @@
 // The ports the app runs with. Start-up installs the browser implementations;
 // tests install fakes. Other layers reach outside services only through here.
+import { BrowserFileStore, FakeFileStore, type FileStore } from './files';
 import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
 import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
 import { BrowserSharePort, FakeSharePort, type SharePort } from './share';
@@ -13,6 +14,8 @@ export interface Platform {
   keyValue: KeyValueStore;
   /** User choices: "languageCode", "languageName", "theme". */
   preferences: KeyValueStore;
+  /** The app documents folder: downloaded audio and covers. */
+  files: FileStore;
   share: SharePort;
   /** The sign-in provider; the local stand-in when none is configured. */
   auth: AuthProvider;
@@ -33,6 +36,7 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     http: ports.http ?? new BrowserHttpClient(),
     keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
+    files: ports.files ?? new BrowserFileStore(),
     share: ports.share ?? new BrowserSharePort(),
     auth: ports.auth ?? new StandInAuthProvider(),
     deviceInfo: ports.deviceInfo ?? new BrowserDeviceInfo(),
@@ -46,6 +50,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttpClient;
   keyValue: FakeKeyValueStore;
   preferences: FakeKeyValueStore;
+  files: FakeFileStore;
   share: FakeSharePort;
   auth: FakeAuthProvider;
   deviceInfo: FakeDeviceInfo;
@@ -58,6 +63,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     http: overrides.http ?? new FakeHttpClient(),
     keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
     preferences: overrides.preferences ?? new FakeKeyValueStore(),
+    files: overrides.files ?? new FakeFileStore(),
     share: overrides.share ?? new FakeSharePort(),
     auth: overrides.auth ?? new FakeAuthProvider(),
     deviceInfo: overrides.deviceInfo ?? new FakeDeviceInfo(),
