@@ -10,14 +10,20 @@ function fakes(shortener?: (text: string) => { status: number; text: string }) {
     ...(shortener ? shortener(String(request.body.get('longLink'))) : { status: 404, text: '' }),
     contentType: 'text/plain',
   }));
-  http.files.set(cover, { status: 200, bytes: new Uint8Array([9, 8, 7]), contentType: 'image/jpeg' });
+  http.files.set(cover, {
+    status: 200,
+    bytes: new Uint8Array([9, 8, 7]),
+    contentType: 'image/jpeg',
+  });
   return installFakePlatform({ http });
 }
 
 describe('song links', () => {
   it('joins the domain, "/audio" and "?id=" with the id', () => {
     expect(longDynamicLink('42', 'https://links.test')).toBe('https://links.test/audio?id=42');
-    expect(new URL(longDynamicLink('a&b', 'https://links.test')).searchParams.get('id')).toBe('a&b');
+    expect(new URL(longDynamicLink('a&b', 'https://links.test')).searchParams.get('id')).toBe(
+      'a&b',
+    );
   });
 
   it('returns the long link itself when no shortener is configured', async () => {
@@ -34,7 +40,12 @@ describe('song links', () => {
   ])('takes the short link from a %s answer', async (_kind, answer, short) => {
     const sent: string[] = [];
     fakes((longLink) => (sent.push(longLink), answer));
-    expect(await createDynamicLink('42', { domain: 'https://links.test', shortener: 'https://s.test/new' })).toBe(short);
+    expect(
+      await createDynamicLink('42', {
+        domain: 'https://links.test',
+        shortener: 'https://s.test/new',
+      }),
+    ).toBe(short);
     expect(sent).toEqual(['https://links.test/audio?id=42']);
   });
 
@@ -43,7 +54,9 @@ describe('song links', () => {
     ['an answer without a link', { status: 200, text: 'quota exceeded' }],
   ])('fails on %s from the shortener', async (_kind, answer) => {
     fakes(() => answer);
-    await expect(createDynamicLink('1', { domain: 'https://l.test', shortener: 'https://s.test' })).rejects.toThrow();
+    await expect(
+      createDynamicLink('1', { domain: 'https://l.test', shortener: 'https://s.test' }),
+    ).rejects.toThrow();
   });
 });
 
@@ -67,7 +80,9 @@ describe('shareSong', () => {
   it('shares the body of an error answer to the cover fetch as the picture', async () => {
     const { share } = fakes();
     await shareSong('https://cdn.test/missing.jpg', 'Rain', '42');
-    expect(share.requests[0].files).toEqual([{ name: 'Music player.png', bytes: new Uint8Array() }]);
+    expect(share.requests[0].files).toEqual([
+      { name: 'Music player.png', bytes: new Uint8Array() },
+    ]);
   });
 
   it('shares nothing when the cover cannot be fetched', async () => {

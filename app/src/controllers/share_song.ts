@@ -29,7 +29,10 @@ export function longDynamicLink(id: string, domain: string): string {
  * The link to share for a song: the long link itself, or the shortener's
  * answer when one is configured. Throws when the shortener gives no link.
  */
-export async function createDynamicLink(id: string, settings: LinkSettings = linkSettings()): Promise<string> {
+export async function createDynamicLink(
+  id: string,
+  settings: LinkSettings = linkSettings(),
+): Promise<string> {
   const longLink = longDynamicLink(id, settings.domain);
   if (!settings.shortener) return longLink;
   const answer = await platform().http.post(settings.shortener, new URLSearchParams({ longLink }));
@@ -44,7 +47,8 @@ function readShortLink(text: string): string | null {
   let candidate = text.trim();
   try {
     const parsed: unknown = JSON.parse(candidate);
-    if (parsed && typeof parsed === 'object' && 'shortLink' in parsed) candidate = String(parsed.shortLink);
+    if (parsed && typeof parsed === 'object' && 'shortLink' in parsed)
+      candidate = String(parsed.shortLink);
   } catch {
     // plain text answer
   }
@@ -53,7 +57,11 @@ function readShortLink(text: string): string | null {
 
 export const TrindleShare = {
   /** Hands the files and the text to the share sheet; copies `fallbackCopy` where nothing can be shared. */
-  async files(files: Map<string, Uint8Array>, text: string, fallbackCopy = text): Promise<ShareOutcome> {
+  async files(
+    files: Map<string, Uint8Array>,
+    text: string,
+    fallbackCopy = text,
+  ): Promise<ShareOutcome> {
     return platform().share.share({
       title: 'Music player',
       mimeType: '*/*',
@@ -72,7 +80,11 @@ export function shareText(title: string, link: string): string {
  * Shares a song with its cover; gives the outcome, or null when the cover or
  * the link could not be had (then nothing is shared).
  */
-export async function shareSong(coverAddress: string, title: string, songId: string): Promise<ShareOutcome | null> {
+export async function shareSong(
+  coverAddress: string,
+  title: string,
+  songId: string,
+): Promise<ShareOutcome | null> {
   let cover: Uint8Array;
   let link: string;
   try {

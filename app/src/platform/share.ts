@@ -37,7 +37,9 @@ export function fileType(name: string): string {
   return typesByExtension[extension] ?? 'application/octet-stream';
 }
 
-type ShareNavigator = Pick<Navigator, 'share' | 'canShare'> & { clipboard?: Pick<Clipboard, 'writeText'> };
+type ShareNavigator = Pick<Navigator, 'share' | 'canShare'> & {
+  clipboard?: Pick<Clipboard, 'writeText'>;
+};
 
 export class BrowserSharePort implements SharePort {
   constructor(private readonly nav: Partial<ShareNavigator> = navigator) {}

@@ -1,0 +1,74 @@
+// The seek bar: a slider that follows playback, seeks only when a drag ends,
+// and the remaining time beside it.
+import * as Slider from '@radix-ui/react-slider';
+import { useState } from 'react';
+import './position_seek_widget.css';
+
+export interface PositionData {
+  /** Milliseconds. */
+  position: number;
+  /** Milliseconds; zero when the item has no length. */
+  duration: number;
+}
+
+/** The remaining time as "mm:ss", or "hh:mm:ss" from one hour on. */
+export function durationToString1(lengthMs: number, positionMs: number): string {
+  // A position past the end would read as a wrapped time; show none left instead.
+  const remaining = Math.max(0, Math.trunc(lengthMs) - Math.trunc(positionMs));
+  const hours = Math.floor(remaining / 3_600_000) % 24;
+  const minutes = Math.floor(remaining / 60_000) % 60;
+  const seconds = Math.floor(remaining / 1000) % 60;
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return hours === 0
+    ? `${two(minutes)}:${two(seconds)}`
+    : `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+}
+
+export interface PositionSeekWidgetProps {
+  currentPosition: number;
+  duration: number;
+  seekTo: (positionMs: number) => void;
+}
+
+export function PositionSeekWidget({ currentPosition, duration, seekTo }: PositionSeekWidgetProps) {
+  const [isDragging, setDragging] = useState(false);
+  const [dragPosition, setDragPosition] = useState(0);
+  // While dragging, new positions from playback do not move the thumb.
+  const visiblePosition = isDragging ? dragPosition : currentPosition;
+  const total = Math.trunc(duration);
+  const value = total === 0 ? 0 : Math.min(Math.max(visiblePosition, 0), total);
+  return (
+    <div className="position-seek">
+      <Slider.Root
+        className="position-seek__slider"
+        min={0}
+        // A zero-length item still needs a range; its thumb stays at 0.
+        max={total === 0 ? 1 : total}
+        step={1}
+        value={[value]}
+        disabled={total === 0}
+        onPointerDown={() => {
+          setDragPosition(currentPosition);
+          setDragging(true);
+        }}
+        onValueChange={([v]) => {
+          setDragging(true);
+          setDragPosition(Math.floor(v));
+        }}
+        onValueCommit={([v]) => {
+          setDragging(false);
+          seekTo(Math.floor(v));
+        }}
+        aria-label="Seek"
+      >
+        <Slider.Track className="position-seek__track">
+          <Slider.Range className="position-seek__range" />
+        </Slider.Track>
+        <Slider.Thumb className="position-seek__thumb" />
+      </Slider.Root>
+      <span className="position-seek__time" data-testid="remaining-time">
+        {durationToString1(duration, currentPosition)}
+      </span>
+    </div>
+  );
+}
