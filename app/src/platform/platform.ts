@@ -3,6 +3,9 @@
 import { BrowserFileStore, FakeFileStore, type FileStore } from './files';
 import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
 import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
+import { HtmlPlaylistPlayerFactory, type PlaylistPlayerFactory } from './playlist_player';
+import { FakePlaylistPlayerFactory } from './fake_playlist_player';
+import { BrowserMediaSession, FakeMediaSession, type MediaSessionPort } from './media_session';
 import { BrowserSharePort, FakeSharePort, type SharePort } from './share';
 import { FakeAuthProvider, StandInAuthProvider, type AuthProvider } from './auth_provider';
 import { BrowserDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_info';
@@ -14,6 +17,9 @@ export interface Platform {
   keyValue: KeyValueStore;
   /** User choices: "languageCode", "languageName", "theme". */
   preferences: KeyValueStore;
+  /** Makes the playlist players that play audio. */
+  audio: PlaylistPlayerFactory;
+  mediaSession: MediaSessionPort;
   /** The app documents folder: downloaded audio and covers. */
   files: FileStore;
   share: SharePort;
@@ -36,6 +42,8 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     http: ports.http ?? new BrowserHttpClient(),
     keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
+    audio: ports.audio ?? new HtmlPlaylistPlayerFactory(),
+    mediaSession: ports.mediaSession ?? new BrowserMediaSession(),
     files: ports.files ?? new BrowserFileStore(),
     share: ports.share ?? new BrowserSharePort(),
     auth: ports.auth ?? new StandInAuthProvider(),
@@ -50,6 +58,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttpClient;
   keyValue: FakeKeyValueStore;
   preferences: FakeKeyValueStore;
+  audio: FakePlaylistPlayerFactory;
+  mediaSession: FakeMediaSession;
   files: FakeFileStore;
   share: FakeSharePort;
   auth: FakeAuthProvider;
@@ -63,6 +73,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     http: overrides.http ?? new FakeHttpClient(),
     keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
     preferences: overrides.preferences ?? new FakeKeyValueStore(),
+    audio: overrides.audio ?? new FakePlaylistPlayerFactory(),
+    mediaSession: overrides.mediaSession ?? new FakeMediaSession(),
     files: overrides.files ?? new FakeFileStore(),
     share: overrides.share ?? new FakeSharePort(),
     auth: overrides.auth ?? new FakeAuthProvider(),
