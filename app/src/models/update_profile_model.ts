@@ -1,0 +1,13 @@
+// The answer of a profile update and of a password reset.
+import { defineRecord, f, textDecoder } from './decode';
+
+export class OnlineMp3 extends defineRecord({
+  msg: f.text('msg'),
+  success: f.text('success'),
+}) {}
+
+export class UpdateProfileModel extends defineRecord({
+  onlineMp3: f.list('ONLINE_MP3', OnlineMp3),
+}) {}
+
+export const updateProfileModelFromJson = textDecoder(UpdateProfileModel);
