@@ -1,16 +1,14 @@
-// Start-up: prepares the ports, then draws the root.
+// The process entry: installs the ports and runs the start-up steps.
 import './theme/theme.css';
-import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/platform';
 import { installDesignUnits } from './theme/design_units';
-import { NavigatorView } from './views/navigation/navigator_view';
-import { appNavigator } from './views/navigation/navigator';
+import { runStartup } from './startup';
+import { startInterface } from './my_app';
 
-function main(): void {
+async function main(): Promise<void> {
   installPlatform();
   installDesignUnits();
-  appNavigator.replaceAll({ name: 'SplashScreen', render: () => <h1>Music Player</h1> });
-  createRoot(document.getElementById('root')!).render(<NavigatorView />);
+  await runStartup(() => startInterface(document.getElementById('root')!));
 }
 
-main();
+void main();

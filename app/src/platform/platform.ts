@@ -10,6 +10,9 @@ import { BrowserSharePort, FakeSharePort, type SharePort } from './share';
 import { FakeAuthProvider, StandInAuthProvider, type AuthProvider } from './auth_provider';
 import { BrowserDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_info';
 import { BrowserDeepLinks, FakeDeepLinks, type DeepLinks } from './deep_links';
+import { BrowserOrientation, FakeOrientation, type OrientationPort } from './orientation';
+import { FakePush, StandInPush, type PushPort } from './push';
+import { FakeAds, NoAdNetwork, type AdsPort } from './ads';
 
 export interface Platform {
   http: HttpClient;
@@ -27,6 +30,9 @@ export interface Platform {
   auth: AuthProvider;
   deviceInfo: DeviceInfo;
   deepLinks: DeepLinks;
+  orientation: OrientationPort;
+  push: PushPort;
+  ads: AdsPort;
 }
 
 let current: Platform | null = null;
@@ -50,6 +56,9 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     deviceInfo: ports.deviceInfo ?? new BrowserDeviceInfo(),
     deepLinks:
       ports.deepLinks ?? new BrowserDeepLinks(document.baseURI, import.meta.env.VITE_LINK_DOMAIN || document.baseURI),
+    orientation: ports.orientation ?? new BrowserOrientation(),
+    push: ports.push ?? new StandInPush(),
+    ads: ports.ads ?? new NoAdNetwork(),
   };
   return current;
 }
@@ -65,6 +74,9 @@ export interface FakePlatform extends Platform {
   auth: FakeAuthProvider;
   deviceInfo: FakeDeviceInfo;
   deepLinks: FakeDeepLinks;
+  orientation: FakeOrientation;
+  push: FakePush;
+  ads: FakeAds;
 }
 
 /** Installs fakes for every port; returns them so a test can drive them. */
@@ -80,6 +92,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     auth: overrides.auth ?? new FakeAuthProvider(),
     deviceInfo: overrides.deviceInfo ?? new FakeDeviceInfo(),
     deepLinks: overrides.deepLinks ?? new FakeDeepLinks(),
+    orientation: overrides.orientation ?? new FakeOrientation(),
+    push: overrides.push ?? new FakePush(),
+    ads: overrides.ads ?? new FakeAds(),
   };
   current = fakes;
   return fakes;

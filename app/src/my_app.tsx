@@ -1,0 +1,58 @@
+// The root of the interface: the app-wide settings (title, the one dark look,
+// the locale, left-to-right layout) and the lifecycle watch.
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { find, put } from './controllers/locator';
+import { LocalizationController, selectedLanguage } from './localization/localization_controller';
+import { setAppLocale } from './localization/translate';
+import { ThemeNotifier } from './theme/theme_notifier';
+import { loadAppOpenAd, watchLifecycle } from './app_lifecycle';
+import { appHandles } from './startup';
+import { NavigatorView } from './views/navigation/navigator_view';
+import { appNavigator } from './views/navigation/navigator';
+import { SplashScreen } from './views/splash/splash_screen';
+
+export const appTitle = 'Music Player';
+
+export const MyApp = observer(function MyApp() {
+  // Reading both announcement counters makes the root redraw on either.
+  void find(ThemeNotifier).changes;
+  void find(LocalizationController).changes;
+
+  useEffect(() => {
+    document.title = appTitle;
+    const html = document.documentElement;
+    // Only the app's own texts are translated; the page itself stays English, left to right.
+    html.lang = 'en-US';
+    html.dir = 'ltr';
+    html.style.colorScheme = 'dark';
+  }, []);
+
+  useEffect(
+    () =>
+      watchLifecycle({
+        stopAudio: async () => {
+          await appHandles.audioHandler?.stop();
+        },
+        loadAppOpenAd,
+      }),
+    [],
+  );
+
+  return (
+    <>
+      <NavigatorView />
+      {/* Snack messages land here. */}
+      <div className="snack-host" aria-live="polite" />
+    </>
+  );
+});
+
+/** The last start-up step: first screen, first locale, first draw. */
+export function startInterface(container: HTMLElement): void {
+  put(LocalizationController, new LocalizationController());
+  setAppLocale({ languageCode: selectedLanguage.selectedLanguageCode });
+  appNavigator.replaceAll({ name: 'SplashScreen', render: () => <SplashScreen /> });
+  createRoot(container).render(<MyApp />);
+}

@@ -1,0 +1,37 @@
+// The service worker: precaches the versioned app shell so the app starts
+// with no network, and answers every in-app navigation with the shell.
+// Backend answers and media are never cached.
+/// <reference lib="webworker" />
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { clientsClaim } from 'workbox-core';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+void self.skipWaiting();
+clientsClaim();
+
+// A navigation to the backend script or to a file (media, pictures) is not the app's.
+function isAppNavigation(url: URL): boolean {
+  if (url.origin !== self.location.origin) return false;
+  if (/api\.php$/i.test(url.pathname)) return false;
+  const last = url.pathname.split('/').pop() ?? '';
+  return !last.includes('.') || last.endsWith('.html');
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || request.mode !== 'navigate') return;
+  if (!isAppNavigation(new URL(request.url))) return;
+  // Every in-app address (a song link's /audio?id=… too) starts the same shell.
+  event.respondWith(
+    (async () => {
+      const shell = await matchPrecache('index.html');
+      // eslint-disable-next-line no-restricted-globals -- the worker is its own program, outside the app's layers
+      return shell ?? fetch(request);
+    })(),
+  );
+});
