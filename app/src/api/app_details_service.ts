@@ -1,0 +1,15 @@
+// The app-details record: the plain call, and the multipart start-up fetch.
+import { appDetailsModelFromJson } from '../models';
+import { call, callMultipart } from './api_client';
+import * as req from './request_texts';
+
+export class AppDetailsService {
+  appDetail() {
+    return call(req.appDetails(), appDetailsModelFromJson);
+  }
+
+  /** The start-up form: multipart with no file part; its caller catches failures. */
+  adData() {
+    return callMultipart(req.appDetailsForAds(), appDetailsModelFromJson);
+  }
+}
