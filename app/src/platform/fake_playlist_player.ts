@@ -182,8 +182,8 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   async setSpeed(speed: number): Promise<void> {
     this.calls.push(`speed ${speed}`);
     this.rate = speed;
+    // Speed has its own event: the handler announces speed changes on its own schedule.
     this.events.emit('speed', speed);
-    this.emitPlayback();
   }
 
   async setVolume(volume: number): Promise<void> {

@@ -22,7 +22,7 @@ export interface Platform {
   preferences: KeyValueStore;
   /** Makes the playlist players that play audio. */
   audio: PlaylistPlayerFactory;
-  mediaSession: MediaSessionPort;
+  mediaControls: MediaSessionPort;
   /** The app documents folder: downloaded audio and covers. */
   files: FileStore;
   share: SharePort;
@@ -49,7 +49,7 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
     audio: ports.audio ?? new HtmlPlaylistPlayerFactory(),
-    mediaSession: ports.mediaSession ?? new BrowserMediaSession(),
+    mediaControls: ports.mediaControls ?? new BrowserMediaSession(),
     files: ports.files ?? new BrowserFileStore(),
     share: ports.share ?? new BrowserSharePort(),
     auth: ports.auth ?? new StandInAuthProvider(),
@@ -68,7 +68,7 @@ export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
   preferences: FakeKeyValueStore;
   audio: FakePlaylistPlayerFactory;
-  mediaSession: FakeMediaSession;
+  mediaControls: FakeMediaSession;
   files: FakeFileStore;
   share: FakeSharePort;
   auth: FakeAuthProvider;
@@ -86,7 +86,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
     preferences: overrides.preferences ?? new FakeKeyValueStore(),
     audio: overrides.audio ?? new FakePlaylistPlayerFactory(),
-    mediaSession: overrides.mediaSession ?? new FakeMediaSession(),
+    mediaControls: overrides.mediaControls ?? new FakeMediaSession(),
     files: overrides.files ?? new FakeFileStore(),
     share: overrides.share ?? new FakeSharePort(),
     auth: overrides.auth ?? new FakeAuthProvider(),

@@ -396,8 +396,8 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     this.rate = speed;
     this.active.element.playbackRate = speed;
     this.standby.element.playbackRate = speed;
+    // Speed has its own event: the handler announces speed changes on its own schedule.
     this.events.emit('speed', speed);
-    this.emitPlayback();
   }
 
   async setVolume(volume: number): Promise<void> {
