@@ -1,11 +1,64 @@
-// The signed-in user: the id every account and library request carries.
-import { makeAutoObservable } from 'mobx';
+// The signed-in user: the id every account and library request carries, and
+// the profile texts, refreshed from the backend when there is a network.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { UserService } from '../api/user_service';
+import { platform } from '../platform/platform';
+import { find, isRegistered } from './locator';
+import { SplashController } from './splash_controller';
+
+let splashController: SplashController | null = null;
+
+/** The splash controller whose network flag decides whether to fetch. */
+export function currentSplashController(): SplashController {
+  if (isRegistered(SplashController)) splashController = find(SplashController);
+  // It outlives the splash screen: the network flag stays what the one check found.
+  splashController ??= find(SplashController);
+  return splashController;
+}
+
+/** For tests: forget the remembered splash controller. */
+export function forgetSplashController(): void {
+  splashController = null;
+}
 
 export class UserController {
-  /** Empty when nobody is signed in. */
+  /** Empty until the first refresh; then the stored id, or null when nobody is signed in. */
   userId: string | null = '';
+  name = '';
+  userImage = '';
+  email = '';
+  phone = '';
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  async getUserData(): Promise<void> {
+    const store = platform().keyValue;
+    const stored = await store.read<string>('userId');
+    runInAction(() => (this.userId = stored === null ? null : String(stored)));
+    if (!this.userId || !currentSplashController().isOnline) return;
+    try {
+      const answer = await new UserService().getUser(this.userId);
+      const item = answer?.onlineMp3[0];
+      if (!item) return;
+      await store.write('email', item.email);
+      await store.write('name', item.name);
+      await store.write('userImage', item.userImage);
+      await store.write('phone', item.phone);
+      const [userId, name, userImage, email, phone] = await Promise.all(
+        ['userId', 'name', 'userImage', 'email', 'phone'].map((key) => store.read<string>(key)),
+      );
+      runInAction(() => {
+        this.userId = userId === null ? null : String(userId);
+        this.name = String(name ?? '');
+        this.userImage = String(userImage ?? '');
+        this.email = String(email ?? '');
+        this.phone = String(phone ?? '');
+      });
+    } catch (error) {
+      // An unreachable backend or an undecodable answer changes nothing.
+      console.warn('Could not refresh the profile', error);
+    }
   }
 }
