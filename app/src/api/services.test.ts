@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, installPlatform } from '../platform/platform';
 import { BrowserHttpClient, FakeHttpClient } from '../platform/http';
-import { DecodeError } from '../models';
+import { answerDecoders, DecodeError } from '../models';
+import * as req from './request_texts';
 import { AllSongService } from './all_song_service';
 import { AlbumService } from './album_service';
 import { AppDetailsService } from './app_details_service';
@@ -155,5 +156,15 @@ describe('services', () => {
     const answer = await new ArtistService().artistSongList('x', 1);
     expect(answer?.onlineMp3[0].mp3Title).toBe('तुम ही हो café');
     expect(fetchStub).toHaveBeenCalledOnce();
+  });
+});
+
+describe('answer decoders', () => {
+  it('cover the method of every request text', () => {
+    const methods = Object.values(req).map((build) => {
+      const text = (build as (...args: unknown[]) => string)('1', '1', '1', '1', '1', '1');
+      return (JSON.parse(text) as { method_name: string }).method_name;
+    });
+    expect(methods.filter((method) => !(method in answerDecoders))).toEqual([]);
   });
 });
