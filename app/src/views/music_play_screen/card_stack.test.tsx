@@ -44,18 +44,18 @@ describe('CardStack', () => {
   it('keeps only the cards next to the current one in a long queue', async () => {
     const { shown, commands, onIndexChange } = renderStack(5000);
     expect(shown()).toEqual(['card 0', 'card 1']);
-    await act(async () => commands().moveTo(2500));
+    await act(async () => commands().slideTo(2500));
     expect(onIndexChange).toHaveBeenLastCalledWith(2500);
     expect(shown()).toEqual(['card 2499', 'card 2500', 'card 2501']);
   });
 
   it.each([
-    ['next at the last card', 3, 2, (c: CardStackCommands) => c.next()],
-    ['previous at the first card', 3, 0, (c: CardStackCommands) => c.previous()],
-    ['next with a single card', 1, 0, (c: CardStackCommands) => c.next()],
+    ['next at the last card', 3, 2, (c: CardStackCommands) => c.slideNext()],
+    ['previous at the first card', 3, 0, (c: CardStackCommands) => c.slidePrev()],
+    ['next with a single card', 1, 0, (c: CardStackCommands) => c.slideNext()],
   ])('does not wrap around: %s', async (_case, count, start, command) => {
     const { commands, onIndexChange } = renderStack(count);
-    await act(async () => commands().moveTo(start));
+    await act(async () => commands().slideTo(start));
     onIndexChange.mockClear();
     await act(async () => command(commands()));
     expect(onIndexChange).not.toHaveBeenCalled();
@@ -63,9 +63,9 @@ describe('CardStack', () => {
 
   it('moves one card on next and previous', async () => {
     const { commands, onIndexChange } = renderStack(10);
-    await act(async () => commands().next());
-    await act(async () => commands().next());
-    await act(async () => commands().previous());
+    await act(async () => commands().slideNext());
+    await act(async () => commands().slideNext());
+    await act(async () => commands().slidePrev());
     expect(onIndexChange.mock.calls).toEqual([[1], [2], [1]]);
   });
 

@@ -8,9 +8,9 @@ import './card_stack.css';
 
 /** The commands others send to the stack. */
 export interface CardStackCommands {
-  next(): void;
-  previous(): void;
-  moveTo(index: number): void;
+  slideNext(): void;
+  slidePrev(): void;
+  slideTo(index: number): void;
 }
 
 export interface CardStackProps {
@@ -87,9 +87,9 @@ export function CardStack({
   useEffect(() => {
     if (!attach) return;
     return attach({
-      next: () => swiperRef.current?.slideNext(speed),
-      previous: () => swiperRef.current?.slidePrev(speed),
-      moveTo: (index) => swiperRef.current?.slideTo(index, speed),
+      slideNext: () => swiperRef.current?.slideNext(speed),
+      slidePrev: () => swiperRef.current?.slidePrev(speed),
+      slideTo: (index) => swiperRef.current?.slideTo(index, speed),
     });
   }, [attach, speed]);
 
