@@ -138,7 +138,8 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   async play(): Promise<void> {
     this.calls.push('play');
-    if (this.isPlaying) return;
+    // With nothing to play, playing would only show a Pause button over silence.
+    if (this.isPlaying || this.list.length === 0) return;
     this.setPlaying(true);
     if (this.index === null && this.list.length > 0) {
       this.index = this.order()[0];

@@ -337,7 +337,8 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.isPlaying) return;
+    // With nothing to play, playing would only show a Pause button over silence.
+    if (this.isPlaying || this.list.length === 0) return;
     this.isPlaying = true;
     this.events.emit('playing', true);
     if (this.index === null && this.list.length > 0) {
