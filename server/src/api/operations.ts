@@ -1,0 +1,524 @@
+// One handler per operation of the protocol: each checks its members, asks the
+// store and shapes the answer; refusals are `success` "0" inside a normal answer.
+import { createHash, randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import type { Store } from '../store/store.js';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import * as A from './answers.js';
+import { MESSAGES as M } from './messages.js';
+import { id, optionalId, optionalText, page, text } from './values.js';
+
+export const PAGE_SIZES = { songs: 12, tiles: 6, search: 20, banner: 10, trending: 10, related: 5 } as const;
+
+export interface Upload {
+  field: string;
+  bytes: Buffer;
+}
+
+export interface AppDetails {
+  name: string;
+  version: string;
+  website: string;
+  contact: string;
+  email: string;
+  developedBy: string;
+  privacyPolicyHtml: string;
+  showAds: boolean;
+  bannerUnitId: string;
+  interstitialUnitId: string;
+  appOpenUnitId: string;
+}
+
+export interface OperationContext {
+  store: Store;
+  link: A.Linker;
+  origin: string;
+  uploads: Upload[];
+  appDetails: AppDetails;
+  /** Stores a checked picture and gives its server path. */
+  savePicture(upload: Upload): Promise<string>;
+  removePicture(path: string): Promise<void>;
+  /** Records an outgoing mail (there is no mail server). */
+  sendMail(to: string, subject: string, body: string): Promise<void>;
+  now(): number;
+}
+
+type Answer = Record<string, unknown>;
+interface Operation<S extends z.ZodType> {
+  schema: S;
+  /** Names of file parts the operation takes. */
+  files?: string[];
+  run(input: z.output<S>, ctx: OperationContext): Answer | Promise<Answer>;
+}
+
+const op = <S extends z.ZodType>(operation: Operation<S>) => operation as unknown as Operation<z.ZodType>;
+const list = (items: unknown[]) => ({ ONLINE_MP3: items });
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+
+function songList(paged: { items: import('../store/store.js').SongRow[]; total: number }, ctx: OperationContext) {
+  return list(paged.items.map((song) => A.songItem(song, paged.total, ctx.link)));
+}
+
+const pageOnly = z.object({ page });
+
+export const operations: Record<string, Operation<z.ZodType>> = {
+  // Accounts.
+  user_login: op({
+    schema: z.object({ email: text, password: text }),
+    async run({ email, password }, { store }) {
+      const user = store.userByEmail(email.trim());
+      const ok = user?.type === 'Normal' && user.passwordHash !== null && (await verifyPassword(user.passwordHash, password));
+      if (!user || !ok) return list([{ ...A.outcome(false, M.loginFailed) }]);
+      return list([{ user_id: String(user.id), name: user.name, email: user.email, msg: M.loginOk, auth_id: '', success: '1' }]);
+    },
+  }),
+
+  user_register: op({
+    schema: z.object({
+      name: optionalText,
+      email: text,
+      password: optionalText,
+      type: z.enum(['Normal', 'Google', 'Facebook'], { error: 'expected "Normal", "Google" or "Facebook"' }),
+      auth_id: optionalText.optional(),
+      user_image: optionalText.optional(),
+    }),
+    async run(input, { store }) {
+      const email = input.email.trim();
+      const refuse = (msg: string) => list([A.outcome(false, msg)]);
+      if (!EMAIL.test(email)) return refuse(M.emailInvalid);
+      const name = (input.name ?? '').trim() || email.split('@')[0];
+      const existing = store.userByEmail(email);
+      if (input.type === 'Normal') {
+        if (existing) return refuse(M.emailTaken);
+        if ((input.password ?? '').length < 6) return refuse(M.passwordShort);
+        const user = store.createUser({ name, email, passwordHash: await hashPassword(input.password!), type: 'Normal', authId: null, image: '' });
+        return list([{ ...A.outcome(true, M.registered), user_id: String(user.id), email: user.email, name: user.name }]);
+      }
+      const authId = input.auth_id ?? null;
+      if (input.type === 'Google' && !authId) return refuse(M.socialIdMissing);
+      if (existing) {
+        // A social sign-in never takes over a password account or another provider's one.
+        if (existing.type !== input.type) return refuse(M.emailTaken);
+        if (existing.authId && authId && existing.authId !== authId) return refuse(M.socialMismatch);
+        return list([{ ...A.outcome(true, M.loginOk), user_id: String(existing.id), email: existing.email, name: existing.name }]);
+      }
+      const image = input.user_image && /^https?:\/\//.test(input.user_image) ? input.user_image : '';
+      const user = store.createUser({ name, email, passwordHash: null, type: input.type, authId, image });
+      return list([{ ...A.outcome(true, M.registered), user_id: String(user.id), email: user.email, name: user.name }]);
+    },
+  }),
+
+  forgot_pass: op({
+    schema: z.object({ email: text }),
+    async run({ email }, ctx) {
+      const user = ctx.store.userByEmail(email.trim());
+      if (!user) return list([A.outcome(false, email.trim() === '' ? M.emailInvalid : M.resetUnknown)]);
+      if (user.type !== 'Normal') return list([A.outcome(false, M.resetSocial)]);
+      const token = randomBytes(32).toString('base64url');
+      ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
+      const address = `${ctx.origin}/reset-password?token=${token}`;
+      await ctx.sendMail(user.email, 'Reset your password', `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${address}\n`);
+      return list([A.outcome(true, M.resetSent)]);
+    },
+  }),
+
+  delete_userdata: op({
+    schema: z.object({ user_id: optionalId }),
+    run({ user_id }, { store }) {
+      if (user_id === null || !store.deleteUser(user_id)) return list([{ MSG: M.userMissing, success: '0' }]);
+      return list([{ MSG: M.userDeleted, success: '1' }]);
+    },
+  }),
+
+  user_profile: op({
+    schema: z.object({ user_id: optionalId }),
+    run({ user_id }, ctx) {
+      const user = user_id === null ? undefined : ctx.store.userById(user_id);
+      return list(user ? [A.profileItem(user, ctx.link)] : []);
+    },
+  }),
+
+  user_profile_update: op({
+    schema: z.object({ user_id: optionalId, name: text, email: text, phone: optionalText }),
+    files: ['user_image'],
+    async run(input, ctx) {
+      const user = input.user_id === null ? undefined : ctx.store.userById(input.user_id);
+      if (!user) return list([A.outcome(false, M.userMissing)]);
+      const name = input.name.trim();
+      const email = input.email.trim();
+      if (name === '') return list([A.outcome(false, M.nameMissing)]);
+      if (email.toLowerCase() !== user.email.toLowerCase()) {
+        if (!EMAIL.test(email)) return list([A.outcome(false, M.emailInvalid)]);
+        if (ctx.store.userByEmail(email)) return list([A.outcome(false, M.emailTaken)]);
+      }
+      const picture = ctx.uploads.find((upload) => upload.field === 'user_image');
+      const image = picture ? await ctx.savePicture(picture) : undefined;
+      try {
+        ctx.store.updateUser(user.id, { name, email, phone: (input.phone ?? '').trim(), image });
+      } catch (error) {
+        if (image) await ctx.removePicture(image);
+        throw error;
+      }
+      if (image && user.image.startsWith('/uploads/')) await ctx.removePicture(user.image);
+      return list([A.outcome(true, M.profileUpdated)]);
+    },
+  }),
+
+  // Home feed and browsing.
+  home: op({
+    schema: z.object({}),
+    run(_input, { store, link }) {
+      return {
+        ONLINE_MP3: {
+          home_banner: store.banners(PAGE_SIZES.banner).map((banner) => ({
+            bid: String(banner.id),
+            banner_title: banner.title,
+            banner_sort_info: banner.sortInfo,
+            banner_image: link(banner.image),
+            banner_image_thumb: link(banner.imageThumb),
+            songs_list: banner.songs.map((song) => A.trendingSongItem(song, link)),
+            total_songs: store.bannerSongs(banner.id, 1, 1, null).total,
+          })),
+          latest_album: store.latestAlbums(PAGE_SIZES.tiles).map((album) => ({
+            aid: String(album.id),
+            album_name: album.name,
+            album_image: link(album.image),
+            album_image_thumb: link(album.imageThumb),
+          })),
+          latest_artist: store.latestArtists(PAGE_SIZES.tiles).map((artist) => A.searchArtistItem(artist, link)),
+          trending_songs: store.trendingSongs(PAGE_SIZES.trending).map((song) => A.trendingSongItem(song, link)),
+        },
+      };
+    },
+  }),
+
+  home_section: op({
+    schema: pageOnly,
+    run(input, { store }) {
+      const sections = store.sections(input.page, PAGE_SIZES.tiles);
+      return list(sections.items.map((section) => ({ id: String(section.id), section_title: section.title, song_list: section.songIds.join(',') })));
+    },
+  }),
+
+  home_section_id: op({
+    schema: z.object({ page, homesection_id: id, user_id: optionalId }),
+    run(input, { store, link }) {
+      const songs = store.sectionSongs(input.homesection_id, input.page, PAGE_SIZES.songs, input.user_id);
+      return list(songs.items.map((song) => A.sectionSongItem(song, songs.total, link)));
+    },
+  }),
+
+  home_banners: op({
+    schema: z.object({ page, banner_id: id, user_id: optionalId }),
+    run(input, ctx) {
+      return songList(ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, input.user_id), ctx);
+    },
+  }),
+
+  geners_list: op({
+    schema: pageOnly,
+    run(input, { store }) {
+      const genres = store.genres(input.page, PAGE_SIZES.tiles);
+      return list(genres.items.map((genre) => ({ total_records: String(genres.total), id: String(genre.id), geners_name: genre.name })));
+    },
+  }),
+
+  geners_playlist_list: op({
+    schema: z.object({ page, geners_id: id }),
+    run(input, { store, link }) {
+      const playlists = store.genrePlaylists(input.geners_id, input.page, PAGE_SIZES.tiles);
+      return list(playlists.items.map((playlist) => A.genrePlaylistItem(playlist, playlists.total, link)));
+    },
+  }),
+
+  playlist: op({
+    schema: pageOnly,
+    run(input, { store, link }) {
+      const playlists = store.playlists(input.page, PAGE_SIZES.tiles);
+      return list(playlists.items.map((playlist) => A.playlistItem(playlist, playlists.total, link)));
+    },
+  }),
+
+  playlist_songs: op({
+    schema: z.object({ page, playlist_id: id, user_id: optionalId }),
+    run(input, { store, link }) {
+      const found = store.playlistSongs(input.playlist_id, input.page, PAGE_SIZES.songs, input.user_id);
+      if (!found) return list([]);
+      const songs = found.songs.items.map((song) => A.playlistSongItem(song, found.songs.total, link));
+      return list([A.playlistEntry(found.playlist.id, found.playlist.name, found.playlist.image, songs, link)]);
+    },
+  }),
+
+  album_list: op({
+    schema: pageOnly,
+    run(input, { store, link }) {
+      const albums = store.albums(input.page, PAGE_SIZES.tiles);
+      return list(albums.items.map((album) => A.albumItem(album, albums.total, link)));
+    },
+  }),
+
+  album_songs: op({
+    schema: z.object({ page, album_id: id, user_id: optionalId.optional() }),
+    run(input, ctx) {
+      return songList(ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+    },
+  }),
+
+  album_list_by_song_id: op({
+    schema: z.object({ song_id: id }),
+    run(input, { store, link }) {
+      const album = store.albumOfSong(input.song_id);
+      return list(album ? [A.albumItem(album, 1, link)] : []);
+    },
+  }),
+
+  artist_list: op({
+    schema: pageOnly,
+    run(input, { store, link }) {
+      const artists = store.artists(input.page, PAGE_SIZES.tiles);
+      return list(artists.items.map((artist) => A.artistItem(artist, artists.total, link)));
+    },
+  }),
+
+  recent_artist_list: op({
+    schema: z.object({}),
+    run(_input, { store, link }) {
+      const artists = store.recentArtists(PAGE_SIZES.trending);
+      return list(artists.map((artist) => A.artistItem(artist, artists.length, link)));
+    },
+  }),
+
+  artist_name_songs: op({
+    schema: z.object({ page, artist_name: text, user_id: optionalId.optional() }),
+    run(input, ctx) {
+      return songList(ctx.store.artistSongs(input.artist_name.trim(), input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+    },
+  }),
+
+  single_artist: op({
+    schema: z.object({ artist_name: text }),
+    run(input, { store, link }) {
+      const artist = store.artistByName(input.artist_name.trim());
+      return list(artist ? [A.artistItem(artist, 1, link)] : []);
+    },
+  }),
+
+  cat_list: op({
+    schema: pageOnly,
+    run(input, { store, link }) {
+      const categories = store.categories(input.page, PAGE_SIZES.tiles);
+      return list(categories.items.map((cat) => A.categoryItem(cat, categories.total, link)));
+    },
+  }),
+
+  cat_songs: op({
+    schema: z.object({ page, cat_id: id, user_id: optionalId.optional() }),
+    run(input, ctx) {
+      return songList(ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+    },
+  }),
+
+  // Songs, search and playback.
+  song_search: op({
+    schema: z.object({ search_text: text, page, user_id: optionalId }),
+    run(input, { store, link }) {
+      const query = input.search_text.trim();
+      const songs = store.searchSongs(query, input.page, PAGE_SIZES.search, input.user_id);
+      return {
+        ONLINE_MP3: {
+          search_songs: songs.items.map((song) => A.searchSongItem(song, songs.total, link)),
+          search_album: store.searchAlbums(query, PAGE_SIZES.tiles).map((album) => A.searchAlbumItem(album, link)),
+          search_artist: store.searchArtists(query, PAGE_SIZES.tiles).map((artist) => A.searchArtistItem(artist, link)),
+        },
+      };
+    },
+  }),
+
+  latest: op({
+    schema: z.object({ page, user_id: optionalId }),
+    run(input, ctx) {
+      return songList(ctx.store.latestSongs(input.page, PAGE_SIZES.songs, input.user_id), ctx);
+    },
+  }),
+
+  all_songs: op({
+    schema: z.object({ page, user_id: optionalId.optional() }),
+    run(input, ctx) {
+      return songList(ctx.store.allSongs(input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+    },
+  }),
+
+  single_song: op({
+    schema: z.object({ song_id: id, user_id: optionalId }),
+    run(input, ctx) {
+      const song = ctx.store.song(input.song_id, input.user_id);
+      if (!song) return list([]);
+      ctx.store.transaction(() => ctx.store.touchArtistsOfSong(song.id, ctx.now()));
+      return list([A.singleSongItem(song, ctx.store.relatedSongs(song, PAGE_SIZES.related), ctx.link)]);
+    },
+  }),
+
+  // User library.
+  favorite_post: op({
+    schema: z.object({ user_id: optionalId, post_id: id }),
+    run(input, { store }) {
+      if (input.user_id === null || !store.userById(input.user_id)) return list([A.libraryOutcome(false, M.signInFirst)]);
+      if (!store.songExists(input.post_id)) return list([A.libraryOutcome(false, M.songMissing)]);
+      const result = store.toggleFavouriteSong(input.user_id, input.post_id);
+      return list([A.libraryOutcome(true, result === 'added' ? M.songFavouriteAdded : M.songFavouriteRemoved)]);
+    },
+  }),
+
+  user_favourite_song: op({
+    schema: z.object({ user_id: optionalId }),
+    run(input, { store, link }) {
+      const songs = input.user_id === null ? [] : store.favouriteSongs(input.user_id);
+      return list(songs.map((song) => A.songItem(song, songs.length, link)));
+    },
+  }),
+
+  favorite_artist: op({
+    schema: z.object({ user_id: optionalId, artist_id: id }),
+    run(input, { store }) {
+      if (input.user_id === null || !store.userById(input.user_id)) return list([A.libraryOutcome(false, M.signInFirst)]);
+      if (!store.artistExists(input.artist_id)) return list([A.libraryOutcome(false, M.artistMissing)]);
+      const result = store.toggleFavouriteArtist(input.user_id, input.artist_id);
+      return list([A.libraryOutcome(true, result === 'added' ? M.artistFavouriteAdded : M.artistFavouriteRemoved)]);
+    },
+  }),
+
+  user_favourite_artist: op({
+    schema: z.object({ user_id: optionalId }),
+    run(input, { store, link }) {
+      const artists = input.user_id === null ? [] : store.favouriteArtists(input.user_id);
+      return list(artists.map((artist) => A.artistItem(artist, artists.length, link)));
+    },
+  }),
+
+  add_user_playlist: op({
+    schema: z.object({ user_id: optionalId, playlist_name: text, playlist_songs: optionalId.optional() }),
+    files: ['playlist_image'],
+    async run(input, ctx) {
+      const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
+      if (input.user_id === null || !ctx.store.userById(input.user_id)) return refuse(M.signInFirst);
+      const name = input.playlist_name.trim();
+      if (name === '') return refuse(M.playlistNameMissing);
+      const songId = input.playlist_songs ?? null;
+      if (songId !== null && !ctx.store.songExists(songId)) return refuse(M.songMissing);
+      const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
+      if (!picture) return refuse(M.playlistImageMissing);
+      const image = await ctx.savePicture(picture);
+      try {
+        ctx.store.createUserPlaylist(input.user_id, name, image, songId);
+      } catch (error) {
+        await ctx.removePicture(image);
+        throw error;
+      }
+      return list([A.libraryOutcome(true, M.playlistAdded)]);
+    },
+  }),
+
+  update_user_playlist: op({
+    schema: z.object({ user_id: optionalId, playlist_name: optionalText, playlist_songs: optionalId.optional(), playlist_id: id }),
+    files: ['playlist_image'],
+    async run(input, ctx) {
+      const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
+      if (input.user_id === null) return refuse(M.signInFirst);
+      const current = ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
+      if (!current) return refuse(M.playlistMissing);
+      const songId = input.playlist_songs ?? null;
+      if (songId !== null && !ctx.store.songExists(songId)) return refuse(M.songMissing);
+      const name = (input.playlist_name ?? '').trim();
+      const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
+      const image = picture ? await ctx.savePicture(picture) : undefined;
+      try {
+        ctx.store.updateUserPlaylist(input.user_id, input.playlist_id, { name: name === '' ? undefined : name, image, songId });
+      } catch (error) {
+        if (image) await ctx.removePicture(image);
+        throw error;
+      }
+      if (image && current.image.startsWith('/uploads/')) await ctx.removePicture(current.image);
+      return list([A.libraryOutcome(true, M.playlistUpdated)]);
+    },
+  }),
+
+  delete_user_playlist: op({
+    schema: z.object({ user_id: optionalId, playlist_id: id }),
+    async run(input, ctx) {
+      if (input.user_id === null) return list([A.libraryOutcome(false, M.signInFirst)]);
+      const current = ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
+      if (!current || !ctx.store.deleteUserPlaylist(input.user_id, input.playlist_id)) return list([A.libraryOutcome(false, M.playlistMissing)]);
+      if (current.image.startsWith('/uploads/')) await ctx.removePicture(current.image);
+      return list([A.libraryOutcome(true, M.playlistDeleted)]);
+    },
+  }),
+
+  get_user_playlist: op({
+    schema: z.object({ user_id: optionalId, page, pid: optionalId.optional() }),
+    run(input, { store, link }) {
+      if (input.user_id === null) return list([]);
+      const entry = (playlist: import('../store/store.js').UserPlaylist) =>
+        A.playlistEntry(
+          playlist.id,
+          playlist.name,
+          playlist.image,
+          playlist.songs.items.map((song) => A.playlistSongItem(song, playlist.songs.total, link)),
+          link,
+        );
+      const pid = input.pid ?? null;
+      if (pid === null) return list(store.userPlaylists(input.user_id, input.page, PAGE_SIZES.songs).map(entry));
+      const one = store.userPlaylist(input.user_id, pid, input.page, PAGE_SIZES.songs);
+      return list(one ? [entry(one)] : []);
+    },
+  }),
+
+  song_download: op({
+    schema: z.object({ song_id: id }),
+    run(input, { store }) {
+      const total = store.countDownload(input.song_id);
+      return list(total === undefined ? [] : [{ total_download: String(total) }]);
+    },
+  }),
+
+  // App details, in both its plain and its multipart form.
+  app_details: op({
+    schema: z.object({}),
+    run(_input, { appDetails: d, link }) {
+      return list([
+        {
+          package_name: 'com.example.music.player',
+          app_name: d.name,
+          app_logo: link('/media/logo.svg'),
+          app_version: d.version,
+          app_author: d.developedBy,
+          app_contact: d.contact,
+          app_email: d.email,
+          app_website: d.website,
+          app_description: 'Stream the catalogue, keep favourites and playlists, and listen offline.',
+          app_developed_by: d.developedBy,
+          app_privacy_policy: d.privacyPolicyHtml,
+          terms_condition: d.privacyPolicyHtml,
+          publisher_id: '',
+          banner_ad_id_status: d.showAds,
+          interstital_ad_id_status: d.showAds,
+          app_open_ad_id_status: d.showAds,
+          ios_banner_ad_id_status: false,
+          ios_interstital_ad_id_status: false,
+          ios_app_open_ad_id_status: false,
+          rewarded_ios_status: false,
+          rewarded_android_status: false,
+          interstitial_android: d.interstitialUnitId,
+          interstitial_ios: '',
+          banner_android: d.bannerUnitId,
+          banner_ios: '',
+          rewarded_android: d.appOpenUnitId,
+          rewarded_ios: '',
+          showAds: d.showAds,
+        },
+      ]);
+    },
+  }),
+};
+
+export { sha256 };

@@ -1,0 +1,172 @@
+// The HTTP face of the backend: the protocol endpoint, the built app with its
+// route fallback, the media and uploaded pictures, and the password-reset page.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Store } from '../store/store.js';
+import { linkerFor } from '../api/answers.js';
+import { operations, type AppDetails, type OperationContext, type Upload } from '../api/operations.js';
+import { describe } from '../api/values.js';
+import { PictureFolder, sniffPicture } from '../api/pictures.js';
+import { resetPasswordRoutes } from './reset_password.js';
+
+export interface ServerOptions {
+  store: Store;
+  dataDir: string;
+  /** The built app; without it only the protocol and media are served. */
+  appDist?: string;
+  apiPath: string;
+  devOrigin?: string;
+  maxUploadBytes: number;
+  appDetails: AppDetails;
+  /** Fixed origin for the addresses in answers; by default the one each request came to. */
+  publicUrl?: string;
+  logLevel?: string;
+  now?: () => number;
+}
+
+const PICTURE_PARTS = new Set(['user_image', 'playlist_image']);
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+// Logged addresses lose their query: a reset link's token must not reach the log.
+const requestSerializer = (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0] });
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'warn', serializers: { req: requestSerializer as never } },
+    trustProxy: false,
+  });
+  const now = options.now ?? Date.now;
+  const pictures = new PictureFolder(join(options.dataDir, 'uploads'));
+  const outbox = join(options.dataDir, 'outbox');
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'The server could not answer this request' });
+    }
+    const message = status === 413 ? `The upload is larger than ${options.maxUploadBytes} bytes` : error.message;
+    return reply.code(status).send({ error: message });
+  });
+
+  if (options.devOrigin) await app.register(cors, { origin: [options.devOrigin], methods: ['GET', 'POST'] });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: options.maxUploadBytes, files: 2, fields: 4, fieldSize: 64 * 1024 } });
+
+  async function readRequest(request: FastifyRequest): Promise<{ data: unknown; uploads: Upload[] }> {
+    if (request.isMultipart()) {
+      let data: unknown;
+      const uploads: Upload[] = [];
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'data') data = part.value;
+        } else if (PICTURE_PARTS.has(part.fieldname)) {
+          uploads.push({ field: part.fieldname, bytes: await part.toBuffer() });
+        } else {
+          part.file.resume();
+        }
+      }
+      return { data, uploads };
+    }
+    const body = request.body as Record<string, unknown> | undefined;
+    return { data: body?.data, uploads: [] };
+  }
+
+  app.post(options.apiPath, async (request, reply) => {
+    const { data, uploads } = await readRequest(request);
+    if (typeof data !== 'string') throw new BadRequest('The form field data is missing');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      throw new BadRequest('The form field data is not JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new BadRequest('data must be a JSON object');
+    const methodName = (parsed as Record<string, unknown>).method_name;
+    if (typeof methodName !== 'string') throw new BadRequest('method_name is missing');
+    const operation = Object.hasOwn(operations, methodName) ? operations[methodName] : undefined;
+    if (!operation) throw new BadRequest(`Unknown method_name "${methodName}"`);
+    const input = operation.schema.safeParse(parsed);
+    if (!input.success) throw new BadRequest(`${methodName}: ${describe(input.error)}`);
+    const accepted = uploads.filter((upload) => operation.files?.includes(upload.field));
+    const kinds = accepted.map((upload) => {
+      const kind = sniffPicture(upload.bytes);
+      if (!kind) throw new BadRequest(`${upload.field} is not a PNG, JPEG, WebP or GIF picture`);
+      return kind;
+    });
+    const origin = options.publicUrl ?? `${request.protocol}://${request.host}`;
+    const ctx: OperationContext = {
+      store: options.store,
+      link: linkerFor(origin),
+      origin,
+      uploads: accepted,
+      appDetails: options.appDetails,
+      savePicture: (upload) => pictures.save(upload.bytes, kinds[accepted.indexOf(upload)]),
+      removePicture: (path) => pictures.remove(path),
+      async sendMail(to, subject, body) {
+        await mkdir(outbox, { recursive: true });
+        const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
+        const mail = `To: ${to}\nSubject: ${subject}\nDate: ${new Date(now()).toUTCString()}\n\n${body}`;
+        await writeFile(join(outbox, `${stamp}-${Math.random().toString(36).slice(2, 8)}.eml`), mail);
+      },
+      now,
+    };
+    const answer = await operation.run(input.data, ctx);
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
+
+  // A bare route beside the protocol, as a baseline for measuring it.
+  app.get('/health', async () => ({ ok: true }));
+
+  await resetPasswordRoutes(app, options.store, now);
+
+  const noSniff = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', IMMUTABLE);
+  };
+  const mediaDir = join(options.dataDir, 'media');
+  const uploadDir = join(options.dataDir, 'uploads');
+  await mkdir(mediaDir, { recursive: true });
+  await mkdir(uploadDir, { recursive: true });
+  // Media and upload names never get new contents, so they may be cached for good.
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, setHeaders: noSniff, index: false });
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff, index: false });
+
+  const appDist = options.appDist && existsSync(join(options.appDist, 'index.html')) ? options.appDist : undefined;
+  if (appDist) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path.slice(appDist.length));
+        reply.header('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(assets|media|uploads)\//.test(path) &&
+      !/\.[a-z0-9]+$/i.test(path) &&
+      path !== options.apiPath;
+    if (appDist && isAppRoute) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDist);
+    }
+    return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
+  });
+
+  return app;
+}

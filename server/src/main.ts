@@ -1,0 +1,39 @@
+// Starts the backend: settings, database, demo catalogue when empty, then the server.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { readSettings } from './settings.js';
+import { SqliteStore } from './store/sqlite_store.js';
+import { seedIfEmpty } from './seed/seed.js';
+import { buildServer } from './http/server.js';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const store = new SqliteStore(join(settings.dataDir, 'ostrivel.db'));
+  const started = Date.now();
+  if (await seedIfEmpty(store, join(settings.dataDir, 'media'))) console.log(`Seeded the demo catalogue in ${Date.now() - started} ms`);
+
+  const app = await buildServer({ ...settings, store });
+  await app.listen({ host: settings.host, port: settings.port, listenTextResolver: () => 'listening' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  console.log(`Ostrivel is running at http://${shownHost}:${port}`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Stopping (${signal})`);
+    await app.close();
+    store.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

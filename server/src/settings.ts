@@ -1,0 +1,58 @@
+// Server settings from the environment, with defaults that run on one machine.
+import { resolve, join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppDetails } from './api/operations.js';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  appDist: string;
+  apiPath: string;
+  devOrigin?: string;
+  publicUrl?: string;
+  maxUploadBytes: number;
+  logLevel: string;
+  appDetails: AppDetails;
+}
+
+const PRIVACY_POLICY = `<h2>Privacy policy</h2>
+<p>Ostrivel keeps your account (name, e-mail address, phone number and picture), your favourite songs and artists and your playlists on this server, only to show them back to you.</p>
+<p>Passwords are stored as salted one-way hashes. Downloaded songs stay on your phone.</p>
+<p>Deleting your account from the settings removes your account, favourites and playlists.</p>`;
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const apiPath = env.API_PATH ?? '/api.php';
+  if (!apiPath.startsWith('/')) throw new Error('API_PATH must start with /');
+  const maxUploadBytes = Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024);
+  const showAds = env.SHOW_ADS === '1' || env.SHOW_ADS === 'true';
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    appDist: resolve(env.APP_DIST ?? join(repoRoot, 'app', 'dist')),
+    apiPath,
+    devOrigin: env.DEV_ORIGIN === '' ? undefined : (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    maxUploadBytes,
+    logLevel: env.LOG_LEVEL ?? 'warn',
+    appDetails: {
+      name: 'Ostrivel',
+      version: '1.0.0',
+      website: env.APP_WEBSITE ?? 'https://ostrivel.example',
+      contact: env.APP_CONTACT ?? '+1 555 0100',
+      email: env.APP_EMAIL ?? 'hello@ostrivel.example',
+      developedBy: 'The Ostrivel team',
+      privacyPolicyHtml: PRIVACY_POLICY,
+      showAds,
+      // Test units: they never serve paid ads.
+      bannerUnitId: env.AD_BANNER_ID ?? (showAds ? 'ca-app-pub-3940256099942544/6300978111' : ''),
+      interstitialUnitId: env.AD_INTERSTITIAL_ID ?? (showAds ? 'ca-app-pub-3940256099942544/1033173712' : ''),
+      appOpenUnitId: env.AD_APP_OPEN_ID ?? (showAds ? 'ca-app-pub-3940256099942544/9257395921' : ''),
+    },
+  };
+}

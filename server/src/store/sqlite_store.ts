@@ -1,0 +1,588 @@
+// The SQLite store: one connection, WAL, foreign keys on, every statement
+// prepared with parameters, every multi-row change inside a transaction.
+import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+import { migrations } from './migrations.js';
+import type {
+  AlbumRow,
+  BannerRow,
+  NewSong,
+  NewUser,
+  Paged,
+  PlaylistRow,
+  SectionRow,
+  SongRow,
+  Store,
+  TileRow,
+  Toggle,
+  UserPlaylist,
+  UserRow,
+} from './store.js';
+
+type Row = Record<string, unknown>;
+
+const SONG_COLUMNS = `
+  s.id, s.title, s.audio_url, s.cover_url, s.duration_seconds, s.description, s.lyrics,
+  s.category_id, c.name AS category_name, c.image AS category_image, s.album_id,
+  (SELECT group_concat(a.name, ', ' ORDER BY sa.position)
+     FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
+    WHERE sa.song_id = s.id) AS artist_line,
+  s.total_rate, s.rate_avg, s.total_views, s.total_download,
+  EXISTS (SELECT 1 FROM favourite_songs f WHERE f.user_id = @user AND f.song_id = s.id) AS is_favorite`;
+const SONG_FROM = `FROM songs s JOIN categories c ON c.id = s.category_id`;
+
+const ALBUM_COLUMNS = `
+  al.id, al.name, al.image,
+  (SELECT group_concat(DISTINCT sa.artist_id)
+     FROM songs s JOIN song_artists sa ON sa.song_id = s.id
+    WHERE s.album_id = al.id) AS artist_ids`;
+
+// Search folds case beyond ASCII, which SQLite's own lower() does not.
+function fold(value: unknown): unknown {
+  return typeof value === 'string' ? value.toLocaleLowerCase('en') : value;
+}
+
+function toSong(row: Row): SongRow {
+  return {
+    id: row.id as number,
+    title: row.title as string,
+    audioUrl: row.audio_url as string,
+    coverUrl: row.cover_url as string,
+    coverThumbUrl: row.cover_url as string,
+    durationSeconds: row.duration_seconds as number,
+    description: row.description as string,
+    lyrics: row.lyrics as string,
+    categoryId: row.category_id as number,
+    categoryName: row.category_name as string,
+    categoryImage: row.category_image as string,
+    categoryImageThumb: row.category_image as string,
+    albumId: (row.album_id as number | null) ?? null,
+    artistLine: (row.artist_line as string | null) ?? '',
+    totalRate: row.total_rate as number,
+    rateAvg: row.rate_avg as number,
+    totalViews: row.total_views as number,
+    totalDownload: row.total_download as number,
+    isFavorite: row.is_favorite === 1,
+  };
+}
+
+function toTile(row: Row): TileRow {
+  return { id: row.id as number, name: row.name as string, image: row.image as string, imageThumb: row.image as string };
+}
+
+function toAlbum(row: Row): AlbumRow {
+  return { ...toTile(row), artistIds: (row.artist_ids as string | null) ?? '' };
+}
+
+function toPlaylist(row: Row): PlaylistRow {
+  return { ...toTile(row), genreName: (row.genre_name as string | null) ?? null };
+}
+
+function toUser(row: Row): UserRow {
+  return {
+    id: row.id as number,
+    name: row.name as string,
+    email: row.email as string,
+    passwordHash: (row.password_hash as string | null) ?? null,
+    type: row.type as UserRow['type'],
+    authId: (row.auth_id as string | null) ?? null,
+    phone: row.phone as string,
+    image: row.image as string,
+    isVerified: row.is_verified === 1,
+  };
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.function('fold', { deterministic: true }, fold);
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    for (let step = version; step < migrations.length; step++) {
+      this.db.transaction(() => {
+        this.db.exec(migrations[step]);
+        this.db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+  }
+
+  private sql(text: string): Database.Statement {
+    let statement = this.cache.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.cache.set(text, statement);
+    }
+    return statement;
+  }
+
+  private all(text: string, params: Row = {}): Row[] {
+    return this.sql(text).all(params) as Row[];
+  }
+
+  private get(text: string, params: Row = {}): Row | undefined {
+    return this.sql(text).get(params) as Row | undefined;
+  }
+
+  private run(text: string, params: Row = {}): Database.RunResult {
+    return this.sql(text).run(params);
+  }
+
+  private count(text: string, params: Row = {}): number {
+    return (this.get(text, params)?.n as number | undefined) ?? 0;
+  }
+
+  private songPage(where: string, order: string, params: Row, page: number, size: number, userId: number | null, join = ''): Paged<SongRow> {
+    const all = { ...params, user: userId, limit: size, offset: (page - 1) * size };
+    const items = this.all(`SELECT ${SONG_COLUMNS} ${SONG_FROM} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`, all).map(toSong);
+    const total = this.count(`SELECT count(*) AS n ${SONG_FROM} ${join} WHERE ${where}`, params);
+    return { items, total };
+  }
+
+  private tilePage(table: string, page: number, size: number, order = 'id'): Paged<TileRow> {
+    const items = this.all(`SELECT id, name, image FROM ${table} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
+      limit: size,
+      offset: (page - 1) * size,
+    }).map(toTile);
+    return { items, total: this.count(`SELECT count(*) AS n FROM ${table}`) };
+  }
+
+  isEmpty(): boolean {
+    return this.count('SELECT count(*) AS n FROM songs') === 0;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  allSongs(page: number, size: number, userId: number | null) {
+    return this.songPage('1', 's.id', {}, page, size, userId);
+  }
+
+  latestSongs(page: number, size: number, userId: number | null) {
+    return this.songPage('1', 's.created_at DESC, s.id DESC', {}, page, size, userId);
+  }
+
+  albumSongs(albumId: number, page: number, size: number, userId: number | null) {
+    return this.songPage('s.album_id = @album', 's.id', { album: albumId }, page, size, userId);
+  }
+
+  artistSongs(artistName: string, page: number, size: number, userId: number | null) {
+    const where = `EXISTS (SELECT 1 FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
+                    WHERE sa.song_id = s.id AND a.name = @name COLLATE NOCASE)`;
+    return this.songPage(where, 's.id', { name: artistName }, page, size, userId);
+  }
+
+  categorySongs(categoryId: number, page: number, size: number, userId: number | null) {
+    return this.songPage('s.category_id = @cat', 's.id', { cat: categoryId }, page, size, userId);
+  }
+
+  bannerSongs(bannerId: number, page: number, size: number, userId: number | null) {
+    return this.songPage('bs.banner_id = @banner', 'bs.position', { banner: bannerId }, page, size, userId, 'JOIN banner_songs bs ON bs.song_id = s.id');
+  }
+
+  sectionSongs(sectionId: number, page: number, size: number, userId: number | null) {
+    return this.songPage('hs.section_id = @section', 'hs.position', { section: sectionId }, page, size, userId, 'JOIN home_section_songs hs ON hs.song_id = s.id');
+  }
+
+  playlistSongs(playlistId: number, page: number, size: number, userId: number | null) {
+    const row = this.get('SELECT id, name, image FROM playlists WHERE id = @id', { id: playlistId });
+    if (!row) return undefined;
+    const songs = this.songPage('ps.playlist_id = @pl', 'ps.position', { pl: playlistId }, page, size, userId, 'JOIN playlist_songs ps ON ps.song_id = s.id');
+    return { playlist: toTile(row), songs };
+  }
+
+  song(songId: number, userId: number | null) {
+    const row = this.get(`SELECT ${SONG_COLUMNS} ${SONG_FROM} WHERE s.id = @id`, { id: songId, user: userId });
+    return row ? toSong(row) : undefined;
+  }
+
+  relatedSongs(song: SongRow, limit: number) {
+    return this.all(
+      `SELECT ${SONG_COLUMNS} ${SONG_FROM} WHERE s.id <> @id AND (s.category_id = @cat OR s.album_id = @album)
+       ORDER BY s.total_views DESC, s.id LIMIT @limit`,
+      { id: song.id, cat: song.categoryId, album: song.albumId, user: null, limit },
+    ).map(toSong);
+  }
+
+  searchSongs(text: string, page: number, size: number, userId: number | null) {
+    const where = `instr(fold(s.title), @q) > 0
+      OR EXISTS (SELECT 1 FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
+                  WHERE sa.song_id = s.id AND instr(fold(a.name), @q) > 0)
+      OR EXISTS (SELECT 1 FROM albums al WHERE al.id = s.album_id AND instr(fold(al.name), @q) > 0)`;
+    return this.songPage(`(${where})`, 's.id', { q: fold(text) }, page, size, userId);
+  }
+
+  searchAlbums(text: string, limit: number) {
+    return this.all(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE instr(fold(al.name), @q) > 0 ORDER BY al.id LIMIT @limit`, {
+      q: fold(text),
+      limit,
+    }).map(toAlbum);
+  }
+
+  searchArtists(text: string, limit: number) {
+    return this.all('SELECT id, name, image FROM artists WHERE instr(fold(name), @q) > 0 ORDER BY id LIMIT @limit', {
+      q: fold(text),
+      limit,
+    }).map(toTile);
+  }
+
+  albums(page: number, size: number) {
+    const items = this.all(`SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.id LIMIT @limit OFFSET @offset`, {
+      limit: size,
+      offset: (page - 1) * size,
+    }).map(toAlbum);
+    return { items, total: this.count('SELECT count(*) AS n FROM albums') };
+  }
+
+  albumOfSong(songId: number) {
+    const row = this.get(`SELECT ${ALBUM_COLUMNS} FROM albums al JOIN songs s2 ON s2.album_id = al.id WHERE s2.id = @id`, { id: songId });
+    return row ? toAlbum(row) : undefined;
+  }
+
+  artists(page: number, size: number) {
+    return this.tilePage('artists', page, size);
+  }
+
+  artistByName(name: string) {
+    const row = this.get('SELECT id, name, image FROM artists WHERE name = @name COLLATE NOCASE', { name });
+    return row ? toTile(row) : undefined;
+  }
+
+  recentArtists(limit: number) {
+    return this.all(
+      `SELECT a.id, a.name, a.image FROM recent_artists r JOIN artists a ON a.id = r.artist_id
+       ORDER BY r.active_at DESC, a.id LIMIT @limit`,
+      { limit },
+    ).map(toTile);
+  }
+
+  touchArtistsOfSong(songId: number, at: number) {
+    this.run(
+      `INSERT INTO recent_artists (artist_id, active_at)
+       SELECT artist_id, @at FROM song_artists WHERE song_id = @song AND true
+       ON CONFLICT (artist_id) DO UPDATE SET active_at = excluded.active_at`,
+      { song: songId, at },
+    );
+  }
+
+  categories(page: number, size: number) {
+    return this.tilePage('categories', page, size);
+  }
+
+  genres(page: number, size: number) {
+    return this.tilePage('(SELECT id, name, \'\' AS image FROM genres)', page, size);
+  }
+
+  genrePlaylists(genreId: number, page: number, size: number) {
+    const items = this.all(
+      `SELECT p.id, p.name, p.image, g.name AS genre_name FROM playlists p JOIN genres g ON g.id = p.genre_id
+       WHERE p.genre_id = @genre ORDER BY p.id LIMIT @limit OFFSET @offset`,
+      { genre: genreId, limit: size, offset: (page - 1) * size },
+    ).map(toPlaylist);
+    return { items, total: this.count('SELECT count(*) AS n FROM playlists WHERE genre_id = @genre', { genre: genreId }) };
+  }
+
+  playlists(page: number, size: number) {
+    const items = this.all(
+      `SELECT p.id, p.name, p.image, g.name AS genre_name FROM playlists p LEFT JOIN genres g ON g.id = p.genre_id
+       ORDER BY p.id LIMIT @limit OFFSET @offset`,
+      { limit: size, offset: (page - 1) * size },
+    ).map(toPlaylist);
+    return { items, total: this.count('SELECT count(*) AS n FROM playlists') };
+  }
+
+  banners(songLimit: number): BannerRow[] {
+    return this.all('SELECT id, title, sort_info, image FROM banners ORDER BY id').map((row) => ({
+      id: row.id as number,
+      title: row.title as string,
+      sortInfo: row.sort_info as string,
+      image: row.image as string,
+      imageThumb: row.image as string,
+      songs: this.bannerSongs(row.id as number, 1, songLimit, null).items,
+    }));
+  }
+
+  sections(page: number, size: number): Paged<SectionRow> {
+    const items = this.all(
+      `SELECT h.id, h.title, (SELECT group_concat(song_id, ',' ORDER BY position) FROM home_section_songs WHERE section_id = h.id) AS ids
+       FROM home_sections h ORDER BY h.id LIMIT @limit OFFSET @offset`,
+      { limit: size, offset: (page - 1) * size },
+    ).map((row) => ({
+      id: row.id as number,
+      title: row.title as string,
+      songIds: row.ids ? String(row.ids).split(',').map(Number) : [],
+    }));
+    return { items, total: this.count('SELECT count(*) AS n FROM home_sections') };
+  }
+
+  latestAlbums(limit: number) {
+    return this.all(`SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.created_at DESC, al.id DESC LIMIT @limit`, { limit }).map(toAlbum);
+  }
+
+  latestArtists(limit: number) {
+    return this.all('SELECT id, name, image FROM artists ORDER BY created_at DESC, id DESC LIMIT @limit', { limit }).map(toTile);
+  }
+
+  trendingSongs(limit: number) {
+    return this.all(`SELECT ${SONG_COLUMNS} ${SONG_FROM} ORDER BY s.total_views DESC, s.id LIMIT @limit`, { user: null, limit }).map(toSong);
+  }
+
+  countDownload(songId: number) {
+    const row = this.get('UPDATE songs SET total_download = total_download + 1 WHERE id = @id RETURNING total_download', { id: songId });
+    return row ? (row.total_download as number) : undefined;
+  }
+
+  userById(userId: number) {
+    const row = this.get('SELECT * FROM users WHERE id = @id', { id: userId });
+    return row ? toUser(row) : undefined;
+  }
+
+  userByEmail(email: string) {
+    const row = this.get('SELECT * FROM users WHERE email = @email', { email });
+    return row ? toUser(row) : undefined;
+  }
+
+  createUser(user: NewUser): UserRow {
+    // Ids are the only thing a request shows to name its user, so they are not sequential.
+    let id = randomInt(100_000_000, 1_000_000_000);
+    while (this.get('SELECT 1 AS x FROM users WHERE id = @id', { id })) id = randomInt(100_000_000, 1_000_000_000);
+    this.run(
+      `INSERT INTO users (id, name, email, password_hash, type, auth_id, image, created_at)
+       VALUES (@id, @name, @email, @passwordHash, @type, @authId, @image, @now)`,
+      { id, ...user, now: Date.now() },
+    );
+    return this.userById(id)!;
+  }
+
+  updateUser(userId: number, changes: Partial<Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>>) {
+    const columns: Record<string, string> = {
+      name: 'name',
+      email: 'email',
+      phone: 'phone',
+      image: 'image',
+      passwordHash: 'password_hash',
+      authId: 'auth_id',
+    };
+    const keys = Object.keys(changes).filter((key) => key in columns && changes[key as keyof typeof changes] !== undefined);
+    if (keys.length === 0) return;
+    const sets = keys.map((key) => `${columns[key]} = @${key}`).join(', ');
+    this.run(`UPDATE users SET ${sets} WHERE id = @id`, { ...Object.fromEntries(keys.map((k) => [k, changes[k as keyof typeof changes]])), id: userId });
+  }
+
+  deleteUser(userId: number) {
+    return this.run('DELETE FROM users WHERE id = @id', { id: userId }).changes > 0;
+  }
+
+  savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
+    this.run('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)', {
+      tokenHash,
+      userId,
+      expiresAt,
+    });
+  }
+
+  takePasswordReset(tokenHash: string, now: number) {
+    const row = this.get('DELETE FROM password_resets WHERE token_hash = @tokenHash RETURNING user_id, expires_at', { tokenHash });
+    if (!row || (row.expires_at as number) < now) return undefined;
+    return row.user_id as number;
+  }
+
+  private toggle(table: string, column: string, userId: number, id: number): Toggle {
+    return this.transaction(() => {
+      const removed = this.run(`DELETE FROM ${table} WHERE user_id = @user AND ${column} = @id`, { user: userId, id }).changes;
+      if (removed > 0) return 'removed';
+      this.run(`INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (@user, @id, @now)`, { user: userId, id, now: Date.now() });
+      return 'added';
+    });
+  }
+
+  toggleFavouriteSong(userId: number, songId: number) {
+    return this.toggle('favourite_songs', 'song_id', userId, songId);
+  }
+
+  favouriteSongs(userId: number) {
+    return this.all(
+      `SELECT ${SONG_COLUMNS} ${SONG_FROM} JOIN favourite_songs fs ON fs.song_id = s.id
+       WHERE fs.user_id = @user ORDER BY fs.created_at DESC, s.id`,
+      { user: userId },
+    ).map(toSong);
+  }
+
+  toggleFavouriteArtist(userId: number, artistId: number) {
+    return this.toggle('favourite_artists', 'artist_id', userId, artistId);
+  }
+
+  favouriteArtists(userId: number) {
+    return this.all(
+      `SELECT a.id, a.name, a.image FROM artists a JOIN favourite_artists fa ON fa.artist_id = a.id
+       WHERE fa.user_id = @user ORDER BY fa.created_at DESC, a.id`,
+      { user: userId },
+    ).map(toTile);
+  }
+
+  songExists(songId: number) {
+    return this.get('SELECT 1 AS x FROM songs WHERE id = @id', { id: songId }) !== undefined;
+  }
+
+  artistExists(artistId: number) {
+    return this.get('SELECT 1 AS x FROM artists WHERE id = @id', { id: artistId }) !== undefined;
+  }
+
+  private addToUserPlaylist(playlistId: number, songId: number) {
+    this.run(
+      `INSERT INTO user_playlist_songs (playlist_id, song_id, position)
+       VALUES (@pl, @song, (SELECT coalesce(max(position), 0) + 1 FROM user_playlist_songs WHERE playlist_id = @pl))
+       ON CONFLICT DO NOTHING`,
+      { pl: playlistId, song: songId },
+    );
+  }
+
+  createUserPlaylist(userId: number, name: string, image: string, songId: number | null) {
+    return this.transaction(() => {
+      const id = Number(
+        this.run('INSERT INTO user_playlists (user_id, name, image, created_at) VALUES (@user, @name, @image, @now)', {
+          user: userId,
+          name,
+          image,
+          now: Date.now(),
+        }).lastInsertRowid,
+      );
+      if (songId !== null) this.addToUserPlaylist(id, songId);
+      return id;
+    });
+  }
+
+  updateUserPlaylist(userId: number, playlistId: number, changes: { name?: string; image?: string; songId?: number | null }) {
+    return this.transaction(() => {
+      const owned = this.get('SELECT 1 AS x FROM user_playlists WHERE id = @pl AND user_id = @user', { pl: playlistId, user: userId });
+      if (!owned) return false;
+      if (changes.name !== undefined) this.run('UPDATE user_playlists SET name = @name WHERE id = @pl', { name: changes.name, pl: playlistId });
+      if (changes.image !== undefined) this.run('UPDATE user_playlists SET image = @image WHERE id = @pl', { image: changes.image, pl: playlistId });
+      if (changes.songId !== undefined && changes.songId !== null) this.addToUserPlaylist(playlistId, changes.songId);
+      return true;
+    });
+  }
+
+  deleteUserPlaylist(userId: number, playlistId: number) {
+    return this.run('DELETE FROM user_playlists WHERE id = @pl AND user_id = @user', { pl: playlistId, user: userId }).changes > 0;
+  }
+
+  private playlistWithSongs(row: Row, userId: number, page: number, size: number): UserPlaylist {
+    const songs = this.songPage('ups.playlist_id = @pl', 'ups.position', { pl: row.id }, page, size, userId, 'JOIN user_playlist_songs ups ON ups.song_id = s.id');
+    return { id: row.id as number, name: row.name as string, image: row.image as string, songs };
+  }
+
+  userPlaylists(userId: number, page: number, size: number) {
+    return this.all('SELECT id, name, image FROM user_playlists WHERE user_id = @user ORDER BY id LIMIT @limit OFFSET @offset', {
+      user: userId,
+      limit: size,
+      offset: (page - 1) * size,
+    }).map((row) => this.playlistWithSongs(row, userId, 1, 1000));
+  }
+
+  userPlaylist(userId: number, playlistId: number, page: number, size: number) {
+    const row = this.get('SELECT id, name, image FROM user_playlists WHERE id = @pl AND user_id = @user', { pl: playlistId, user: userId });
+    return row ? this.playlistWithSongs(row, userId, page, size) : undefined;
+  }
+
+  addCategory(name: string, image: string) {
+    return Number(this.run('INSERT INTO categories (name, image) VALUES (@name, @image)', { name, image }).lastInsertRowid);
+  }
+
+  categoryByName(name: string) {
+    return this.get('SELECT id FROM categories WHERE name = @name', { name })?.id as number | undefined;
+  }
+
+  addAlbum(name: string, image: string) {
+    return Number(this.run('INSERT INTO albums (name, image, created_at) VALUES (@name, @image, @now)', { name, image, now: Date.now() }).lastInsertRowid);
+  }
+
+  albumByName(name: string) {
+    return this.get('SELECT id FROM albums WHERE name = @name', { name })?.id as number | undefined;
+  }
+
+  addArtist(name: string, image: string) {
+    return Number(this.run('INSERT INTO artists (name, image, created_at) VALUES (@name, @image, @now)', { name, image, now: Date.now() }).lastInsertRowid);
+  }
+
+  addSong(song: NewSong) {
+    return this.transaction(() => {
+      const id = Number(
+        this.run(
+          `INSERT INTO songs (title, audio_url, cover_url, duration_seconds, description, lyrics, category_id, album_id,
+                              total_rate, rate_avg, total_views, total_download, created_at)
+           VALUES (@title, @audioUrl, @coverUrl, @durationSeconds, @description, @lyrics, @categoryId, @albumId,
+                   @totalRate, @rateAvg, @totalViews, @totalDownload, @now)`,
+          {
+            title: song.title,
+            audioUrl: song.audioUrl,
+            coverUrl: song.coverUrl,
+            durationSeconds: song.durationSeconds,
+            description: song.description,
+            lyrics: song.lyrics,
+            categoryId: song.categoryId,
+            albumId: song.albumId,
+            totalRate: song.totalRate ?? 0,
+            rateAvg: song.rateAvg ?? 0,
+            totalViews: song.totalViews ?? 0,
+            totalDownload: song.totalDownload ?? 0,
+            now: Date.now(),
+          },
+        ).lastInsertRowid,
+      );
+      song.artistNames.forEach((name, position) => {
+        const found = this.artistByName(name);
+        const artistId = found ? found.id : this.addArtist(name, song.coverUrl);
+        this.run('INSERT OR IGNORE INTO song_artists (song_id, artist_id, position) VALUES (@id, @artist, @position)', { id, artist: artistId, position });
+      });
+      return id;
+    });
+  }
+
+  addGenre(name: string) {
+    return Number(this.run('INSERT INTO genres (name) VALUES (@name)', { name }).lastInsertRowid);
+  }
+
+  private addMembers(table: string, column: string, ownerId: number, songIds: number[]) {
+    songIds.forEach((songId, position) =>
+      this.run(`INSERT OR IGNORE INTO ${table} (${column}, song_id, position) VALUES (@owner, @song, @position)`, { owner: ownerId, song: songId, position }),
+    );
+  }
+
+  addPlaylist(name: string, image: string, genreId: number | null, songIds: number[]) {
+    return this.transaction(() => {
+      const id = Number(this.run('INSERT INTO playlists (name, image, genre_id) VALUES (@name, @image, @genre)', { name, image, genre: genreId }).lastInsertRowid);
+      this.addMembers('playlist_songs', 'playlist_id', id, songIds);
+      return id;
+    });
+  }
+
+  addBanner(title: string, sortInfo: string, image: string, songIds: number[]) {
+    return this.transaction(() => {
+      const id = Number(this.run('INSERT INTO banners (title, sort_info, image) VALUES (@title, @sortInfo, @image)', { title, sortInfo, image }).lastInsertRowid);
+      this.addMembers('banner_songs', 'banner_id', id, songIds);
+      return id;
+    });
+  }
+
+  addSection(title: string, songIds: number[]) {
+    return this.transaction(() => {
+      const id = Number(this.run('INSERT INTO home_sections (title) VALUES (@title)', { title }).lastInsertRowid);
+      this.addMembers('home_section_songs', 'section_id', id, songIds);
+      return id;
+    });
+  }
+}
