@@ -1,0 +1,252 @@
+// The catalogue browsing controller: the For You lists, the one current song
+// list with its page counter and loading flag, and the user's library lists.
+import { makeAutoObservable, observableRef } from 'mobx';
+import { AlbumService } from '../api/album_service';
+import { AllSongService } from '../api/all_song_service';
+import { ArtistService } from '../api/artist_service';
+import { CategoryService } from '../api/category_service';
+import { HomeService } from '../api/home_service';
+import { PlayListService } from '../api/play_list_service';
+import {
+  ArtistModel,
+  PlayListSongModel,
+  PlaylistEntry,
+  SongDataModel,
+  songDataSongOf,
+  type FavoriteModel,
+  type Song,
+} from '../models';
+import { find } from './locator';
+import { currentSplashController, UserController } from './user_controller';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+export class HomeController {
+  // Western digits whatever the interface language; fixed for the controller's life.
+  readonly currentDay: string;
+  readonly currentMonth: string;
+  readonly userController: UserController = find(UserController);
+  isDownloading = false;
+  isDownloaded = false;
+  bannerIndex = 0;
+  isFavoriteArtist = false;
+  // Records are replaced whole, never changed in place, so observers see every page.
+  songList: SongDataModel = new SongDataModel({ onlineMp3: [] });
+  favoriteSongData: SongDataModel | null = null;
+  userPlayListData: PlayListSongModel = new PlayListSongModel({ onlineMp3: [] });
+  favoriteArtistData: ArtistModel | null = null;
+  addPage = 1;
+  isDetailLoading = false;
+
+  constructor(today: Date = new Date()) {
+    this.currentDay = twoDigits(today.getDate());
+    this.currentMonth = `/${twoDigits(today.getMonth() + 1)}`;
+    makeAutoObservable(
+      this,
+      {
+        userController: false,
+        songList: observableRef,
+        favoriteSongData: observableRef,
+        userPlayListData: observableRef,
+        favoriteArtistData: observableRef,
+      },
+      { autoBind: true },
+    );
+    if (currentSplashController().isOnline) this.start();
+  }
+
+  private get userId(): string | null {
+    return this.userController.userId;
+  }
+
+  /** Loads the user's library lists without waiting for any of them. */
+  private start(): void {
+    const report = (what: string) => (error: unknown) =>
+      console.warn(`Could not load ${what}`, error);
+    this.favoriteSongList().catch(report('the favourite songs'));
+    this.getUserPlayListSong().catch(report('the user playlists'));
+    this.getFavoriteArtist().catch(report('the favourite artists'));
+  }
+
+  // For You lists: each gives its record, or null; none changes the controller.
+
+  homeSection() {
+    return new HomeService().homeService();
+  }
+
+  homeList() {
+    return new HomeService().homeSection();
+  }
+
+  homeListSong(sectionId: string | null) {
+    return new HomeService().homeSectionSongList(sectionId, this.userId);
+  }
+
+  genersList() {
+    return new PlayListService().genersList();
+  }
+
+  playList() {
+    return new PlayListService().playList(1);
+  }
+
+  albumList() {
+    return new AlbumService().albumList(1);
+  }
+
+  /** The recent list is asked for first and its answer ignored. */
+  async artistList() {
+    await new ArtistService().recentArtistList();
+    return new ArtistService().artistService(1);
+  }
+
+  categoryList() {
+    return new CategoryService().categoryService(1);
+  }
+
+  getSingleArtist(artistName: string | null) {
+    return new ArtistService().singleArtist(artistName);
+  }
+
+  // Song list loaders: page `addPage` into the current song list.
+
+  getAlbumSong(albumId: string | null) {
+    return this.loadPage(() => new AlbumService().albumSongList(albumId, this.addPage));
+  }
+
+  getArtistSong(artistName: string | null) {
+    return this.loadPage(() => new ArtistService().artistSongList(artistName, this.addPage));
+  }
+
+  getCategorySong(catId: string | null) {
+    return this.loadPage(() => new CategoryService().categorySongService(catId, this.addPage));
+  }
+
+  getBannerSong(bannerId: string | null) {
+    return this.loadPage(() =>
+      new HomeService().bannerSongService(bannerId, this.userId, this.addPage),
+    );
+  }
+
+  async getPlayListSong(playlistId: string | null): Promise<void> {
+    try {
+      const page = this.addPage;
+      const answer = await new PlayListService().playListSong(page, playlistId, this.userId);
+      const entry = answer?.onlineMp3[0];
+      if (entry) this.applyPage(page, entry.songsList.map(songDataSongOf));
+    } catch (error) {
+      console.warn('Could not load the playlist songs', error);
+    } finally {
+      this.setDetailLoading(false);
+    }
+  }
+
+  async getUserPlayListSong({ id }: { id?: string | null } = {}): Promise<void> {
+    try {
+      const page = this.addPage;
+      const answer = await new AllSongService().getUserPlaylist(page, id ?? '', this.userId);
+      if (answer) this.applyUserPlaylists(page, answer);
+    } catch (error) {
+      console.warn('Could not load the user playlists', error);
+    } finally {
+      this.setDetailLoading(false);
+    }
+  }
+
+  // Favourites
+
+  /** Puts the favourite songs into the current song list and keeps them as the favourites. */
+  async favoriteSongList(): Promise<void> {
+    if (!this.userId) return;
+    const answer = await new AllSongService().favoriteSongList(this.userId);
+    if (answer) this.setFavoriteSongs(answer);
+  }
+
+  favoriteArtist(artistId: string | null): Promise<FavoriteModel | null> {
+    if (!this.userId) return Promise.resolve(null);
+    return new ArtistService().favoriteArtist(artistId, this.userId);
+  }
+
+  /** A failed reload leaves no favourite artists. */
+  async getFavoriteArtist(): Promise<void> {
+    if (!this.userId) return;
+    let answer: ArtistModel | null = null;
+    try {
+      answer = await new ArtistService().getFavoriteArtist(this.userId);
+    } finally {
+      this.setFavoriteArtists(answer);
+    }
+  }
+
+  // State changes for the screens that open and page a song list.
+
+  setAddPage(page: number): void {
+    this.addPage = page;
+  }
+
+  setDetailLoading(loading: boolean): void {
+    this.isDetailLoading = loading;
+  }
+
+  clearSongList(): void {
+    this.songList = new SongDataModel({ onlineMp3: [] });
+  }
+
+  setFavoriteArtist(favorite: boolean): void {
+    this.isFavoriteArtist = favorite;
+  }
+
+  setBannerIndex(index: number): void {
+    this.bannerIndex = index;
+  }
+
+  setDownloading(downloading: boolean): void {
+    this.isDownloading = downloading;
+  }
+
+  setDownloaded(downloaded: boolean): void {
+    this.isDownloaded = downloaded;
+  }
+
+  private async loadPage(request: () => Promise<SongDataModel | null>): Promise<void> {
+    try {
+      const page = this.addPage;
+      const answer = await request();
+      if (answer) this.applyPage(page, answer.onlineMp3, answer);
+    } catch (error) {
+      // The list stays as it was; the screen only needs its loader cleared.
+      console.warn('Could not load the song list', error);
+    } finally {
+      this.setDetailLoading(false);
+    }
+  }
+
+  /** The first page replaces the list; later pages append in answer order. */
+  private applyPage(page: number, songs: Song[], whole?: SongDataModel): void {
+    if (page <= 1) this.songList = whole ?? new SongDataModel({ onlineMp3: songs });
+    else if (songs.length > 0) {
+      this.songList = new SongDataModel({ onlineMp3: [...this.songList.onlineMp3, ...songs] });
+    }
+  }
+
+  private applyUserPlaylists(page: number, answer: PlayListSongModel): void {
+    if (page <= 1) {
+      this.userPlayListData = answer;
+      return;
+    }
+    const [first, ...rest] = this.userPlayListData.onlineMp3;
+    const more = answer.onlineMp3[0]?.songsList ?? [];
+    if (!first || more.length === 0) return;
+    const grown = new PlaylistEntry({ ...first, songsList: [...first.songsList, ...more] });
+    this.userPlayListData = new PlayListSongModel({ onlineMp3: [grown, ...rest] });
+  }
+
+  private setFavoriteSongs(answer: SongDataModel): void {
+    this.songList = answer;
+    this.favoriteSongData = answer;
+  }
+
+  private setFavoriteArtists(answer: ArtistModel | null): void {
+    this.favoriteArtistData = answer;
+  }
+}
