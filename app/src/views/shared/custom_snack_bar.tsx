@@ -49,6 +49,7 @@ export function SnackHost() {
   return (
     <Toaster
       position="top-center"
+      theme="dark"
       offset={margin}
       mobileOffset={margin}
       gap={8}
