@@ -1,0 +1,52 @@
+// The password-reset screen: asks the backend to mail a reset link.
+import { AuthController } from '../../controllers/auth_controller';
+import { tr } from '../../localization/translate';
+import { h } from '../../theme/design_units';
+import { Icon } from '../../assets';
+import { appNavigator } from '../navigation/navigator';
+import { useController } from '../navigation/navigator_view';
+import { CustomButton } from '../shared/custom_button';
+import { CustomTextFeild } from '../shared/custom_text_feild';
+import { customSnackBar } from '../shared/custom_snack_bar';
+import { emailValidator } from './validators';
+import './authentication.css';
+
+export function ForgotPasswordScreen() {
+  const auth = useController(AuthController);
+
+  const send = async () => {
+    // Sent as typed: this field is not validated before sending.
+    const answer = await auth.forgotPass(auth.forgotPasswordEmail.text);
+    const item = answer?.onlineMp3[0];
+    if (!item) return;
+    customSnackBar(item.success === '0' ? 'ERROR' : 'Success', item.msg);
+    auth.forgotPasswordEmail.clear();
+  };
+
+  return (
+    <div className="auth-screen auth-screen--plain">
+      <div className="auth-screen__scroll">
+        <div className="auth-form auth-form--top">
+          <button type="button" className="auth-back" aria-label="Back" onClick={() => appNavigator.back()}>
+            <Icon name="back" size={h(24)} />
+          </button>
+          <h1 className="text-display-medium auth-forgot-title">Forgot Password?</h1>
+          <p className="auth-forgot-help">
+            If you need help resetting your password, we can help by sending you a link to reset it.
+          </p>
+          <CustomTextFeild
+            controller={auth.forgotPasswordEmail}
+            keyboardType="emailAddress"
+            prefixIcon={<Icon name="email" size={h(20)} />}
+            hintText={tr('email')}
+            obscureText={false}
+            validator={emailValidator}
+          />
+          <button type="button" className="auth-submit" onClick={() => void send()}>
+            <CustomButton title="SENT" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
