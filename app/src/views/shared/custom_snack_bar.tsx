@@ -1,6 +1,6 @@
 // The snack message at the top of the screen: a bold title over a message,
 // moving in over 1 second, shown for 3, moving out over 1.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { Toaster, toast } from 'sonner';
 import { r } from '../../theme/design_units';
 import './shared.css';
@@ -54,7 +54,7 @@ export function SnackHost() {
       mobileOffset={margin}
       gap={8}
       visibleToasts={3}
-      style={{ '--width': `calc(min(100vw, 600px) - 2 * ${margin})` } as CSSProperties}
+      className="snack-host"
     />
   );
 }
