@@ -1,0 +1,88 @@
+// Test harness: a seeded server over a fresh data folder, reached with inject.
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/http/server.js';
+import { SqliteStore } from '../src/store/sqlite_store.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
+import { readSettings } from '../src/settings.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: SqliteStore;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const MAX_UPLOAD = 64 * 1024;
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-test-'));
+  const appDist = join(dataDir, 'dist');
+  mkdirSync(join(appDist, 'assets'), { recursive: true });
+  writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDist, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+  writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(appDist, 'manifest.webmanifest'), '{}');
+  const store = new SqliteStore(join(dataDir, 'test.db'));
+  await seedIfEmpty(store, join(dataDir, 'media'));
+  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'silent', DEV_ORIGIN: '' });
+  const app = await buildServer({ ...settings, store, maxUploadBytes: MAX_UPLOAD });
+  return {
+    app,
+    store,
+    dataDir,
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  text: string;
+}
+
+/** Posts a request text the way the app does: the form field `data`. */
+export async function call(app: FastifyInstance, data: unknown): Promise<Answer> {
+  const text = typeof data === 'string' ? data : JSON.stringify(data);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ data: text }).toString(),
+  });
+  return { status: response.statusCode, body: response.json(), text: response.body };
+}
+
+/** Posts a multipart request with the field `data` and picture parts. */
+export async function callMultipart(app: FastifyInstance, data: unknown, files: Record<string, Buffer> = {}): Promise<Answer> {
+  const boundary = '----ostrivel-test-boundary';
+  const parts: Buffer[] = [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${JSON.stringify(data)}\r\n`),
+  ];
+  for (const [name, bytes] of Object.entries(files)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api.php',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  });
+  return { status: response.statusCode, body: response.json(), text: response.body };
+}
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+export const items = (answer: Answer) => answer.body.ONLINE_MP3 as Record<string, unknown>[];
+export const first = (answer: Answer) => items(answer)[0];
