@@ -1,0 +1,147 @@
+/// <reference types="vite/client" />
+// A bare page over the real audio modules, driven by the end-to-end test and
+// the gap benchmark through `window.harness`.
+import { reaction } from 'mobx';
+import { AudioPlayerHandlerImpl, audioHandler } from '../../app/src/audio/audio_player_handler';
+import { createAudioHandler } from '../../app/src/audio/install_audio';
+import { getPlaySongList, globalIndex } from '../../app/src/audio/play_queue';
+import { swiperController } from '../../app/src/audio/swiper_controller';
+import { PlaySongModel } from '../../app/src/models/play_song_model';
+import { installPlatform } from '../../app/src/platform/platform';
+import { AudioSource, HtmlPlaylistPlayer, type MediaElement } from '../../app/src/platform/playlist_player';
+
+type Action = MediaSessionAction;
+
+// The page cannot press the system's media buttons, so it keeps what the app registers.
+const actions = new Map<Action, MediaSessionActionHandler>();
+const session = navigator.mediaSession;
+const register = session.setActionHandler.bind(session);
+session.setActionHandler = (action, handler) => {
+  if (handler) actions.set(action, handler);
+  else actions.delete(action);
+  register(action, handler);
+};
+
+installPlatform();
+const titles: string[] = [];
+
+interface Song {
+  url: string;
+  title: string;
+}
+
+function entry(song: Song, n: number): PlaySongModel {
+  return PlaySongModel.fromJson({
+    id: String(n),
+    is_favorite: false,
+    cat_id: '1',
+    mp3_type: 'server_url',
+    mp3_title: song.title,
+    mp3_url: song.url,
+    mp3_thumbnail_b: '',
+    mp3_thumbnail_s: '',
+    mp3_duration: '0:03',
+    mp3_artist: 'Harness',
+    total_rate: '0',
+    rate_avg: '0',
+  });
+}
+
+/** Milliseconds from one song's end to the next one's audio moving, in one player. */
+function measureGap(elements: MediaElement[], start: () => void): Promise<number> {
+  return new Promise((resolve) => {
+    let endedAt = 0;
+    for (const element of elements) {
+      element.addEventListener('ended', () => {
+        if (endedAt) return;
+        endedAt = performance.now();
+        const poll = () => {
+          const moving = elements.find((e) => e !== element && !e.paused && e.currentTime > 0);
+          const same = element.src !== '' && !element.paused && element.currentTime > 0 && element.currentTime < 1;
+          if (moving || same) resolve(performance.now() - endedAt);
+          else setTimeout(poll, 0);
+        };
+        poll();
+      });
+    }
+    start();
+  });
+}
+
+const harness = {
+  async start(songs: Song[]): Promise<void> {
+    const handler = await createAudioHandler();
+    await handler.ready;
+    reaction(
+      () => handler.mediaItem.get(),
+      () => titles.push(session.metadata?.title ?? ''),
+    );
+    // A card stack that sits on the playing card, as the now-playing screen does.
+    swiperController.attach({
+      slideNext: () => void globalIndex((handler.playbackState.get().queueIndex ?? 0) + 1),
+      slidePrev: () => void globalIndex(Math.max(0, (handler.playbackState.get().queueIndex ?? 0) - 1)),
+      slideTo: (i) => void globalIndex(i),
+    });
+    await getPlaySongList(0, songs.map(entry));
+  },
+  state() {
+    const handler: AudioPlayerHandlerImpl = audioHandler;
+    const state = handler.playbackState.get();
+    return {
+      title: session.metadata?.title ?? null,
+      sessionState: session.playbackState,
+      titles: [...titles],
+      queueIndex: state.queueIndex,
+      processingState: handler.player.processingState,
+      playing: handler.player.playing,
+      position: handler.player.position,
+      actions: [...actions.keys()],
+    };
+  },
+  press(action: Action, seekTime?: number): void {
+    const handler = actions.get(action);
+    if (!handler) throw new Error(`No handler for ${action}`);
+    handler({ action, seekTime });
+  },
+  async setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
+    await audioHandler.setRepeatMode(mode);
+  },
+
+  /** Gap of the playlist player between its first and second source. */
+  playlistGap(urls: [string, string]): Promise<number> {
+    const elements: MediaElement[] = [];
+    const player = new HtmlPlaylistPlayer({
+      makeElement: () => {
+        const element = document.createElement('audio');
+        elements.push(element);
+        return element;
+      },
+    });
+    return measureGap(elements, () => {
+      void player.setSources(urls.map((u) => new AudioSource(u))).then(() => player.play());
+    }).finally(() => player.dispose());
+  },
+
+  /** Gap of one element whose address is swapped when it ends. */
+  plainGap(urls: [string, string]): Promise<number> {
+    const element = document.createElement('audio');
+    element.addEventListener('ended', () => {
+      if (element.src.endsWith(urls[1])) return;
+      element.src = urls[1];
+      void element.play();
+    });
+    element.src = urls[0];
+    return measureGap([element], () => void element.play()).finally(() => {
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    });
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
