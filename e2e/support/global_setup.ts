@@ -12,7 +12,7 @@ let dataDir: string | undefined;
 
 export default async function setup(project: TestProject) {
   dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-e2e-'));
-  server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -41,8 +41,12 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl);
 
   return async () => {
-    server?.kill('SIGTERM');
-    await new Promise((done) => setTimeout(done, 300));
+    if (server && server.exitCode === null) {
+      const exited = new Promise((done) => server!.once('exit', done));
+      server.kill('SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5_000))]);
+      if (server.exitCode === null) server.kill('SIGKILL');
+    }
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 }
