@@ -62,9 +62,16 @@ describe('BottomNavigationBarScreen', () => {
     [{ processingState: 'idle', playing: false }, false],
   ] as const)('the Music tab animation for state %o runs: %s', (state, runs) => {
     act(() => runInAction(() => (nowPlaying.playbackState = state)));
-    expect(document.querySelector('.music-tab-icon')!.getAttribute('data-running')).toBe(
+    const animation = () => document.querySelector('.music-tab-icon [data-animation]')!;
+    expect([animation().getAttribute('data-animation'), animation().getAttribute('data-playing')]).toEqual([
+      'loader_animation',
       String(runs),
-    );
+    ]);
+    fireEvent.click(tabButton('For You'));
+    expect([animation().getAttribute('data-animation'), animation().getAttribute('data-playing')]).toEqual([
+      'bottomsheet_music',
+      String(runs),
+    ]);
   });
 
   it('asks on back; No keeps the app and playback', () => {

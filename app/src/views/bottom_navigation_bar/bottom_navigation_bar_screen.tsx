@@ -12,6 +12,7 @@ import { appNavigator } from '../navigation/navigator';
 import { useController, useRouteKey } from '../navigation/navigator_view';
 import { PlaySongScreen } from '../music_play_screen/play_song_screen';
 import { useNowPlaying } from '../music_play_screen/now_playing';
+import { NowPlayingProvider } from '../music_play_screen/live_now_playing';
 import { ExitAppDialog } from './exit_app_dialog';
 import { MusicTabIcon, TabIcon } from './tab_icons';
 import './bottom_navigation_bar_screen.css';
@@ -48,7 +49,16 @@ const tabs: Tab[] = [
   },
 ];
 
-export const BottomNavigationBarScreen = observer(function BottomNavigationBarScreen() {
+/** The main screen, over the running engine unless a now-playing source is given above. */
+export function BottomNavigationBarScreen() {
+  return (
+    <NowPlayingProvider>
+      <MainScreen />
+    </NowPlayingProvider>
+  );
+}
+
+const MainScreen = observer(function MainScreen() {
   const controller = useController(BottomNavigationController);
   const nowPlaying = useNowPlaying();
   const routeKey = useRouteKey();

@@ -54,7 +54,7 @@ const threeSongs = () =>
 describe('PlaySongScreen', () => {
   it('shows only the loading animation while there are no entries, whatever plays', () => {
     show(fakeNowPlaying({ currentItem: makeItem() }));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('Playing title')).toBeNull();
   });
 
@@ -103,7 +103,7 @@ describe('PlaySongScreen', () => {
   });
 
   it.each([
-    [null, 'progressbar', []],
+    [null, 'loading', []],
     [{ processingState: 'loading', playing: true }, 'Play', []],
     [{ processingState: 'ready', playing: true }, 'Pause', ['pause']],
     [{ processingState: 'ready', playing: false }, 'Play', ['play']],
@@ -112,8 +112,9 @@ describe('PlaySongScreen', () => {
     runInAction(() => (nowPlaying.playbackState = state));
     show(nowPlaying);
     const card = screen.getByTestId('song-card-0');
-    if (shown === 'progressbar') {
-      expect(card.querySelector('[role="progressbar"]')).toBeTruthy();
+    if (shown === 'loading') {
+      expect(card.querySelector('[role="status"][aria-label="Loading"]')).toBeTruthy();
+      expect(card.querySelector('.song-card__play')).toBeNull();
       return;
     }
     const button = card.querySelector(`.song-card__play`) as HTMLElement;

@@ -3,15 +3,14 @@
 // come from the entry at the card's own position.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import playIcon from '../../assets/icons/play.svg';
-import pauseIcon from '../../assets/icons/pause.svg';
-import favoriteIcon from '../../assets/icons/favorite.svg';
-import favoriteFillIcon from '../../assets/icons/favorite_fill.svg';
-import shareIcon from '../../assets/icons/share.svg';
+import { Icon } from '../../assets';
 import { shareSong } from '../../controllers/share_song';
 import { h, r, w } from '../../theme/design_units';
+import { CacheImageView } from '../shared/cache_image_view';
+import { CustomLoader } from '../shared/custom_loader';
+import { customSnackBar } from '../shared/custom_snack_bar';
+import { LottieView } from '../shared/lottie_view';
 import { CardStack } from './card_stack';
-import { MaskIcon } from './mask_icon';
 import { useNowPlaying, type NowPlaying } from './now_playing';
 import { PositionSeekWidget } from './position_seek_widget';
 import { parseRating, StarRating } from './star_rating';
@@ -20,22 +19,28 @@ import './play_song_screen.css';
 export interface PlaySongScreenProps {
   /** Shown when a share could only copy the link. */
   onLinkCopied?: () => void;
-  /** The loading animation. */
-  loader?: React.ReactNode;
+}
+
+/** Where nothing could be shared, the link went to the clipboard instead. */
+export function showLinkCopied(): void {
+  customSnackBar('Link copied', 'The song link is on the clipboard.');
 }
 
 export const PlaySongScreen = observer(function PlaySongScreen({
-  onLinkCopied,
-  loader,
+  onLinkCopied = showLinkCopied,
 }: PlaySongScreenProps) {
   const nowPlaying = useNowPlaying();
   const count = nowPlaying.entries.length;
   const renderCard = useCallback(
-    (index: number) => <SongCard index={index} onLinkCopied={onLinkCopied} loader={loader} />,
-    [onLinkCopied, loader],
+    (index: number) => <SongCard index={index} onLinkCopied={onLinkCopied} />,
+    [onLinkCopied],
   );
   if (count === 0)
-    return <div className="play-song play-song--loading">{loader ?? <Spinner />}</div>;
+    return (
+      <div className="play-song play-song--loading">
+        <CustomLoader />
+      </div>
+    );
   return (
     <div className="play-song">
       <CardStack
@@ -51,15 +56,18 @@ export const PlaySongScreen = observer(function PlaySongScreen({
 const SongCard = observer(function SongCard({
   index,
   onLinkCopied,
-  loader,
 }: {
   index: number;
   onLinkCopied?: () => void;
-  loader?: React.ReactNode;
 }) {
   const nowPlaying = useNowPlaying();
   const item = nowPlaying.currentItem;
-  if (!item) return <div className="play-song--loading">{loader ?? <Spinner />}</div>;
+  if (!item)
+    return (
+      <div className="play-song--loading">
+        <CustomLoader />
+      </div>
+    );
   // Keyed by the item: a new current item starts the card's flags afresh.
   return (
     <CardFace key={item.id} index={index} nowPlaying={nowPlaying} onLinkCopied={onLinkCopied} />
@@ -105,9 +113,13 @@ const CardFace = observer(function CardFace({
 
   return (
     <div className="song-card" onDoubleClick={showLargeButton} data-testid={`song-card-${index}`}>
-      <img className="song-card__backdrop" src={item.artUri} alt="" aria-hidden />
+      <div className="song-card__backdrop" aria-hidden>
+        <CacheImageView image={item.artUri} radius={0} height="100%" width="100%" decodeWidth={400} />
+      </div>
       <div className="song-card__layer">
-        <img className="song-card__cover" src={item.artUri} alt="" style={{ height: h(350) }} />
+        <div className="song-card__cover">
+          <CacheImageView image={item.artUri} radius={0} height={h(350)} width="100%" decodeWidth={800} />
+        </div>
         <div className="song-card__panel">
           <h2 className="song-card__title">{item.title}</h2>
           <p className="song-card__artist">{item.artist}</p>
@@ -123,7 +135,7 @@ const CardFace = observer(function CardFace({
               disabled={!nowPlaying.toggleFavorite}
               onClick={() => void nowPlaying.toggleFavorite?.(index, item.extras.songId)}
             >
-              <MaskIcon src={favourite ? favoriteFillIcon : favoriteIcon} size={h(28)} />
+              <Icon name={favourite ? 'favorite_fill' : 'favorite'} size={h(28)} />
             </button>
             {sharing ? (
               <Spinner size={w(25)} />
@@ -134,7 +146,7 @@ const CardFace = observer(function CardFace({
                 aria-label="Share"
                 onClick={() => void share()}
               >
-                <MaskIcon src={shareIcon} size={h(25)} />
+                <Icon name="share" size={h(25)} />
               </button>
             )}
           </div>
@@ -155,7 +167,12 @@ const PlayPauseButton = observer(function PlayPauseButton({
   nowPlaying: NowPlaying;
 }) {
   const state = nowPlaying.playbackState;
-  if (!state) return <Spinner size={w(25)} />;
+  if (!state)
+    return (
+      <span className="song-card__play-loading" role="status" aria-label="Loading">
+        <LottieView animation="loader_animation" height={h(25)} />
+      </span>
+    );
   const loading = state.processingState === 'loading';
   const playing = !loading && state.playing;
   return (
@@ -169,7 +186,7 @@ const PlayPauseButton = observer(function PlayPauseButton({
         else nowPlaying.play();
       }}
     >
-      <MaskIcon src={playing ? pauseIcon : playIcon} size={playing ? h(20) : h(25)} />
+      <Icon name={playing ? 'pause' : 'play'} size={playing ? h(20) : h(25)} />
     </button>
   );
 });
@@ -189,7 +206,7 @@ const LargePlayButton = observer(function LargePlayButton({
       style={{ width: r(70), height: r(70) }}
       onClick={() => (state?.playing ? nowPlaying.pause() : nowPlaying.play())}
     >
-      <MaskIcon src={playing ? pauseIcon : playIcon} size={r(30)} />
+      <Icon name={playing ? 'pause' : 'play'} size={r(30)} />
     </button>
   );
 });
@@ -206,7 +223,7 @@ const SeekRow = observer(function SeekRow({ nowPlaying }: { nowPlaying: NowPlayi
   );
 });
 
-function Spinner({ size = w(70) }: { size?: string }) {
+function Spinner({ size }: { size: string }) {
   return (
     <span className="play-song__spinner" role="progressbar" style={{ width: size, height: size }} />
   );
