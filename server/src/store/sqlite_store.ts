@@ -552,6 +552,10 @@ export class SqliteStore implements Store {
     });
   }
 
+  hasAudio(audioUrl: string) {
+    return this.get('SELECT 1 AS x FROM songs WHERE audio_url = @audioUrl', { audioUrl }) !== undefined;
+  }
+
   addGenre(name: string) {
     return Number(this.run('INSERT INTO genres (name) VALUES (@name)', { name }).lastInsertRowid);
   }

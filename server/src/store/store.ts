@@ -178,6 +178,7 @@ export interface Store {
   albumByName(name: string): number | undefined;
   addArtist(name: string, image: string): number;
   addSong(song: NewSong): number;
+  hasAudio(audioUrl: string): boolean;
   addGenre(name: string): number;
   addPlaylist(name: string, image: string, genreId: number | null, songIds: number[]): number;
   addBanner(title: string, sortInfo: string, image: string, songIds: number[]): number;
