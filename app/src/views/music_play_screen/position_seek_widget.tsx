@@ -38,7 +38,8 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo }: Positi
   const total = Math.trunc(duration);
   const value = total === 0 ? 0 : Math.min(Math.max(visiblePosition, 0), total);
   return (
-    <div className="position-seek">
+    // Dragging the thumb sideways must not start a move of the card stack around it.
+    <div className="position-seek swiper-no-swiping">
       <Slider.Root
         className="position-seek__slider"
         min={0}
