@@ -2,7 +2,7 @@
 // app's name typed out in the app's own typeface.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, phone } from './support/browser';
 
 let browser: Browser;
 
@@ -54,6 +54,55 @@ it('shows the dark splash with the logo and the typed title, without console err
       title: 'Music Player',
     });
     expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('starts with no network once installed, from any in-app address, and keeps no backend answers', async () => {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.goto(inject('baseUrl'));
+    // Installed: the worker controls the page and holds the page and every file it loaded.
+    // (Polled here: a promise returned to waitForFunction would count as true at once.)
+    const installed = () =>
+      page.evaluate(async () => {
+        if (!navigator.serviceWorker.controller) return false;
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => url.includes('/assets/'));
+        const needed = ['/index.html', ...loaded];
+        const found = await Promise.all(
+          needed.map((url) => caches.match(url, { ignoreSearch: true })),
+        );
+        return found.every(Boolean);
+      });
+    await expect.poll(installed, { timeout: 20_000, interval: 200 }).toBe(true);
+    await page.evaluate(() =>
+      fetch('/api.php', { method: 'POST', body: new URLSearchParams({ data: '{}' }) }).catch(
+        () => null,
+      ),
+    );
+
+    // No network: every request that reaches it fails; only the worker can answer.
+    await context.setOffline(true);
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(() => document.querySelector('h1')?.textContent === 'Music Player');
+    // A song link opens the app too; it leaves the splash at once for a start screen.
+    await page.goto(new URL('/audio?id=1', inject('baseUrl')).href);
+    await page.locator('[data-screen]').first().waitFor();
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.some((url) => url.includes('/assets/'))).toBe(true);
+    expect(cached.filter((url) => url.includes('api.php'))).toEqual([]);
   } finally {
     await context.close();
   }

@@ -1,8 +1,8 @@
 // The root of the interface: the app-wide settings (title, the one dark look,
 // the locale, left-to-right layout) and the lifecycle watch.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { find, put } from './controllers/locator';
 import { LocalizationController, selectedLanguage } from './localization/localization_controller';
 import { setAppLocale } from './localization/translate';
@@ -14,6 +14,12 @@ import { appNavigator } from './views/navigation/navigator';
 import { SplashScreen } from './views/splash/splash_screen';
 
 export const appTitle = 'Music Player';
+
+// No snack message shows on the splash, so their host (and its library) loads
+// when the app first leaves it instead of with the first screen.
+const SnackHost = lazy(() =>
+  import('./views/shared/custom_snack_bar').then((module) => ({ default: module.SnackHost })),
+);
 
 export const MyApp = observer(function MyApp() {
   // Reading both announcement counters makes the root redraw on either.
@@ -29,6 +35,9 @@ export const MyApp = observer(function MyApp() {
     html.style.colorScheme = 'dark';
   }, []);
 
+  const [snackHostWanted, setSnackHostWanted] = useState(false);
+  useEffect(() => appNavigator.onChange(() => setSnackHostWanted(true)), []);
+
   useEffect(
     () =>
       watchLifecycle({
@@ -43,16 +52,21 @@ export const MyApp = observer(function MyApp() {
   return (
     <>
       <NavigatorView />
-      {/* Snack messages land here. */}
-      <div className="snack-host" aria-live="polite" />
+      {snackHostWanted && (
+        <Suspense fallback={null}>
+          <SnackHost />
+        </Suspense>
+      )}
     </>
   );
 });
 
 /** The last start-up step: first screen, first locale, first draw. */
-export function startInterface(container: HTMLElement): void {
+export function startInterface(container: HTMLElement): Root {
   put(LocalizationController, new LocalizationController());
   setAppLocale({ languageCode: selectedLanguage.selectedLanguageCode });
   appNavigator.replaceAll({ name: 'SplashScreen', render: () => <SplashScreen /> });
-  createRoot(container).render(<MyApp />);
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return root;
 }

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { h, w } from '../../theme/design_units';
 import { textStyle } from '../../theme/app_theme';
 import { useSplashController } from './splash_controller_binding';
-
-const logoUrl = `${import.meta.env.BASE_URL}icons/icon.svg`;
+import logoUrl from '../../assets/logo/logo.svg';
 
 export function SplashScreen() {
   useSplashController();
