@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../store/store.js';
 import { linkerFor } from '../api/answers.js';
@@ -163,7 +163,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       !/\.[a-z0-9]+$/i.test(path) &&
       path !== options.apiPath;
     if (appDist && isAppRoute) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDist);
+      // Read per request, so a rebuilt app is picked up without a restart.
+      return readFile(join(appDist, 'index.html')).then((html) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html));
     }
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
   });
