@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type RecordedRequest } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { appNavigator } from '../views/navigation/navigator';
+import { setAudioHandler } from '../audio/audio_player_handler';
 import { AuthController } from './auth_controller';
 import { find } from './locator';
 import { forgetSplashController } from './user_controller';
@@ -188,8 +189,12 @@ describe('sign-out and account operations', () => {
     for (const [k, v] of Object.entries({ userId: '7', email: 'a@b.co', name: 'Ann', userImage: 'i', phone: '5' }))
       ports.keyValue.values.set(k, v);
     appNavigator.replaceAll({ name: 'SettingScreen', render: () => null });
+    const order: string[] = [];
+    setAudioHandler({ stop: async () => void order.push('playback stopped') } as never);
+    ports.auth.auth.signOut = async () => void order.push('auth.signOut');
     await find(AuthController).signOut();
-    expect(ports.auth.calls).toEqual(['auth.signOut', 'google.signOut', 'facebook.logOut']);
+    expect(order).toEqual(['playback stopped', 'auth.signOut']);
+    expect(ports.auth.calls).toEqual(['google.signOut', 'facebook.logOut']);
     expect([...ports.keyValue.values.keys()].sort()).toEqual(['name', 'phone', 'userImage']);
     expect(appNavigator.stack.map((r) => r.name)).toEqual(['LoginScreen']);
   });
