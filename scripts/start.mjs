@@ -8,7 +8,7 @@ import { buildIfStale } from './build_if_stale.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildIfStale();
 
-const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, APP_DIST: process.env.APP_DIST ?? join(root, 'app', 'dist') },
