@@ -89,17 +89,12 @@ export function searchSongItem(song: SongRow, total: number, link: Linker) {
   return { total_data: text(total), ...core(song, link), ...counts(song), ...category(song, link) };
 }
 
-// The single-song record admits one category text only, so that is what it carries;
-// the song's real category still travels in `cat_id` and `cid`.
-export const SINGLE_SONG_CATEGORY = 'Bollywood';
-
 export function singleSongItem(song: SongRow, related: SongRow[], link: Linker) {
   return {
     ...core(song, link),
     mp3_lyrics: song.lyrics,
     ...counts(song),
     ...category(song, link),
-    category_name: SINGLE_SONG_CATEGORY,
     related_songs: related.map((other) => songItem(other, related.length, link)),
     user_rate: 0,
   };
