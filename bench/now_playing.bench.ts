@@ -1,0 +1,176 @@
+// The now-playing screen's two costs a listener feels: a tap on a card's play
+// button until the audio plays (the built app signed in against the reference
+// backend), and a move of the card stack over 5,000 entries beside one over 50.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { baseConfig } from '../app/vite.config';
+import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { median, serveFolder } from './support';
+
+const root = join(import.meta.dirname, '..');
+const pageDist = join(root, 'bench', 'out', 'now_playing_page');
+const taps = 7;
+const moves = 12;
+
+async function startBackend(): Promise<{ url: string; close: () => Promise<void> }> {
+  execFileSync(process.execPath, [join(root, 'scripts', 'build_if_stale.mjs')], { stdio: 'ignore' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-bench-'));
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIST: join(root, 'app', 'dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`Backend did not start:\n${output}`)), 90_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    server.stdout!.on('data', onData);
+    server.stderr!.on('data', onData);
+    server.once('exit', (code) => reject(new Error(`Backend exited (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    close: async () => {
+      const exited = new Promise((done) => server.once('exit', done));
+      server.kill('SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5_000))]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Strings, not functions: the TypeScript runner would wrap named functions in helpers the page lacks.
+const recordAudios = `(() => {
+  const audios = (window.__audios = new Set());
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { audios.add(this); return play.call(this); };
+})();`;
+
+/** Arms the page: the next pointer press starts the clock, audio advancing stops it. */
+const armTap = `(() => {
+  window.__tap = new Promise((resolve) => {
+    let pressed;
+    document.addEventListener('pointerdown', () => { pressed = performance.now(); }, { capture: true, once: true });
+    const watch = () => {
+      const audio = [...window.__audios].find((a) => a.getAttribute('src') && !a.paused);
+      if (pressed === undefined || !audio) return requestAnimationFrame(watch);
+      const from = audio.currentTime;
+      const advancing = () => audio.currentTime > from ? resolve(performance.now() - pressed) : requestAnimationFrame(advancing);
+      advancing();
+    };
+    requestAnimationFrame(watch);
+  });
+})();`;
+
+const audioPlays = `[...window.__audios].some((a) => a.getAttribute('src') && !a.paused && a.currentTime > 0.2)`;
+const audioPaused = `![...window.__audios].some((a) => a.getAttribute('src') && !a.paused)`;
+
+async function signIn(page: Page, baseUrl: string): Promise<void> {
+  const email = `bench-${Date.now()}@example.test`;
+  const password = 'secret-tunes';
+  const request = {
+    method_name: 'user_register',
+    package_name: 'com.example.music.player',
+    name: 'Bench',
+    email,
+    password,
+    phone: '',
+    type: 'Normal',
+    auth_id: '',
+    user_image: '',
+  };
+  await fetch(`${baseUrl}/api.php`, { method: 'POST', body: new URLSearchParams({ data: JSON.stringify(request) }) });
+  await page.addInitScript(recordAudios);
+  await page.goto(baseUrl);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('button[type="submit"]').click();
+  await page.waitForFunction(audioPlays, null, { timeout: 30_000, polling: 50 });
+}
+
+async function tapToAudio(browser: Browser): Promise<number[]> {
+  const backend = await startBackend();
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await signIn(page, backend.url);
+    const button = page.locator('.swiper-slide-active .song-card__play');
+    const samples: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      await button.click();
+      await page.waitForFunction(audioPaused, null, { polling: 20 });
+      await page.evaluate(armTap);
+      await button.click();
+      samples.push(await page.evaluate('window.__tap'));
+    }
+    return samples;
+  } finally {
+    await context.close();
+    await backend.close();
+  }
+}
+
+interface Move {
+  firstFrameMs: number;
+  longestFrameMs: number;
+}
+
+async function stackMoves(browser: Browser, url: string, count: number): Promise<Move[]> {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.evaluate(`window.cardStack.mount(${count})`);
+    const samples: Move[] = [];
+    for (let i = 0; i < moves; i++) samples.push((await page.evaluate('window.cardStack.move()')) as Move);
+    // The first move warms the code up; it is not a listener's steady state.
+    return samples.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export async function run(): Promise<string[]> {
+  const base = baseConfig();
+  await build({
+    ...base,
+    configFile: false,
+    root: join(root, 'bench', 'now_playing_page'),
+    logLevel: 'warn',
+    build: { ...base.build, outDir: pageDist, emptyOutDir: true },
+  });
+  const site = await serveFolder(pageDist);
+  const browser = await launchBrowser();
+  try {
+    const tapped = await tapToAudio(browser);
+    const small = await stackMoves(browser, site.url, 50);
+    const large = await stackMoves(browser, site.url, 5000);
+    const pick = (samples: Move[], key: keyof Move) => median(samples.map((s) => s[key]));
+    const lines = [`tap on a card's play button to audio playing: median ${ms(median(tapped))} of ${taps}`];
+    for (const [label, key] of [
+      ['card-stack move to its first frame', 'firstFrameMs'],
+      ['longest frame during a move', 'longestFrameMs'],
+    ] as const) {
+      const a = pick(large, key);
+      const b = pick(small, key);
+      lines.push(`${label}: 5,000 entries ${ms(a)}, 50 entries ${ms(b)}, ratio ${(a / b).toFixed(2)}×`);
+    }
+    lines.push(`(medians of ${moves - 1} moves each; a move animates for 300 ms)`);
+    return lines;
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
