@@ -34,6 +34,8 @@ export class LiveNowPlaying implements NowPlaying {
   /** Bumped when the buffered position changes; it only triggers a new value. */
   private bufferedChanges = 0;
   private readonly cleanups: (() => void)[] = [];
+  /** The last state handed out: the same object while nothing shown changes, so nothing redraws. */
+  private lastState: PlayState | null = null;
 
   constructor(private readonly sources: LiveSources) {
     this.position = sources.handler.player.position;
@@ -93,7 +95,10 @@ export class LiveNowPlaying implements NowPlaying {
     const state = this.sources.handler.playbackState.get();
     // The handler starts from the empty state until its player has spoken.
     if (state === emptyPlaybackState) return null;
-    return { processingState: state.processingState, playing: state.playing };
+    const last = this.lastState;
+    if (last?.processingState === state.processingState && last.playing === state.playing) return last;
+    this.lastState = { processingState: state.processingState, playing: state.playing };
+    return this.lastState;
   }
 
   get positionData(): PositionData | null {
