@@ -90,6 +90,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let consoleLines: string[];
+let pageErrors: string[];
 let songIds: Map<string, string>;
 const baseUrl = inject('baseUrl');
 
@@ -120,7 +121,7 @@ beforeAll(async () => {
   songIds = new Map(songs.map((s) => [String(s.mp3_title), String(s.id)]));
 
   browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
+  ({ context, page, errors: pageErrors } = await newPhonePage(browser));
   consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.addInitScript(instrument);
@@ -241,6 +242,7 @@ describe('the main screen after sign-in', () => {
     const later = await readPlaying(page);
     expect(later.position!).toBeGreaterThan(kept.position!);
     expect(consoleLines).not.toContain('media unloaded');
+    expect(pageErrors).toEqual([]);
 
     await page.evaluate(() => history.back());
     await dialog.waitFor();
