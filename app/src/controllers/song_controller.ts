@@ -1,5 +1,7 @@
 // The player options' choices: playback speeds and sleep times.
 import { makeObservable, observable } from 'mobx';
+import { AllSongService } from '../api/all_song_service';
+import type { FavoriteModel } from '../models/favorite_model';
 import { find } from './locator';
 import { UserController } from './user_controller';
 
@@ -13,6 +15,8 @@ export class SongController {
   selectedSleepIndex = 0;
   /** Minutes. */
   sleepTimeList = ['Off', '5', '10', '20', '30', '60'];
+  /** The favourite state of the song whose options are on screen. */
+  isFavorite = false;
 
   constructor() {
     makeObservable(this, {
@@ -21,6 +25,12 @@ export class SongController {
       speedList: observable,
       selectedSleepIndex: observable,
       sleepTimeList: observable,
+      isFavorite: observable,
     });
+  }
+
+  /** Toggles the song's favourite on the backend; null when the answer was not a 200. */
+  favoriteSong(songId: string): Promise<FavoriteModel | null> {
+    return new AllSongService().favoriteSong(songId, this.userController.userId);
   }
 }

@@ -5,6 +5,9 @@ import { AudioPlayerHandlerImpl, setAudioHandler } from '../../audio/audio_playe
 import { getPlaySongList, globalIndex } from '../../audio/play_queue';
 import { swiperController } from '../../audio/swiper_controller';
 import { PlaySongBottomController } from '../../controllers/play_song_bottom_controller';
+import { SongController } from '../../controllers/song_controller';
+import { installFakePlatform } from '../../platform/platform';
+import { FakeHttpClient } from '../../platform/http';
 import { FakePlaylistPlayer } from '../../platform/fake_playlist_player';
 import { makeEntry } from './fake_now_playing';
 import { LiveNowPlaying, NowPlayingProvider, type LiveSources } from './live_now_playing';
@@ -23,13 +26,18 @@ const entries = [
   makeEntry({ id: '12', mp3Title: 'Third', mp3Url: 'https://cdn.test/12.mp3', mp3Duration: '1:00' }),
 ];
 
+let songs: SongController;
+let reloads: number;
+
 function sources(): LiveSources {
   return {
     handler,
     controller,
+    songs,
     stack: swiperController,
     isOnline: () => true,
     selectIndex: globalIndex,
+    reloadFavorites: async () => void reloads++,
   };
 }
 
@@ -59,6 +67,8 @@ beforeEach(async () => {
   setAudioHandler(handler);
   await handler.ready;
   controller = new PlaySongBottomController();
+  songs = new SongController();
+  reloads = 0;
   live = new LiveNowPlaying(sources());
   disconnect = live.connect();
 });
@@ -99,6 +109,25 @@ describe('LiveNowPlaying', () => {
     live.seek(30_250);
     await Promise.resolve();
     expect(player.position).toBe(30.25);
+  });
+});
+
+describe('the favourite toggle', () => {
+  it.each([
+    ['added', false, 200, 'Radio Favourite Is Successful...', true, true, 1],
+    ['removed', true, 200, 'Radio Favourite Remove Successful...', false, false, 1],
+    ['left alone when the backend refuses', false, 500, 'Radio Favourite Is Successful...', false, false, 0],
+  ] as const)('%s', async (_, before, status, msg, after, isFavorite, reloadCount) => {
+    const http = FakeHttpClient.answering({ ONLINE_MP3: [{ MSG: msg, success: '1' }] }, status);
+    installFakePlatform({ http });
+    await loadQueue();
+    runInAction(() => controller.favoriteList.splice(1, 1, before));
+    const seen: boolean[][] = [];
+    const stop = autorun(() => seen.push([...live.favoriteList]));
+    await live.toggleFavorite(1, '11');
+    stop();
+    expect(JSON.parse(http.lastData()!)).toMatchObject({ method_name: 'favorite_post', post_id: 11 });
+    expect([seen.at(-1), songs.isFavorite, reloads]).toEqual([[false, after, false], isFavorite, reloadCount]);
   });
 });
 

@@ -7,6 +7,7 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { audioHandler, emptyPlaybackState, type AudioPlayerHandlerImpl } from '../../audio/audio_player_handler';
 import { globalIndex } from '../../audio/play_queue';
 import { swiperController, type CardStackController } from '../../audio/swiper_controller';
+import { HomeController } from '../../controllers/home_controller';
 import { find } from '../../controllers/locator';
 import {
   playSongBottomController,
@@ -14,6 +15,7 @@ import {
 } from '../../controllers/play_song_bottom_controller';
 import { SongController } from '../../controllers/song_controller';
 import { currentSplashController } from '../../controllers/user_controller';
+import { songFavouriteAdded } from '../../models/favorite_model';
 import type { PlaySongModel } from '../../models/play_song_model';
 import { NowPlayingContext, type NowPlaying, type NowPlayingItem, type PlayState } from './now_playing';
 import type { CardStackCommands } from './card_stack';
@@ -22,9 +24,12 @@ import type { PositionData } from './position_seek_widget';
 export interface LiveSources {
   handler: AudioPlayerHandlerImpl;
   controller: PlaySongBottomController;
+  songs: SongController;
   stack: CardStackController;
   isOnline: () => boolean;
   selectIndex: (index: number) => Promise<void>;
+  /** Reloads the favourite songs after a toggle; not waited for. */
+  reloadFavorites: () => Promise<void>;
 }
 
 export class LiveNowPlaying implements NowPlaying {
@@ -131,19 +136,36 @@ export class LiveNowPlaying implements NowPlaying {
   select = (index: number): void => void this.sources.selectIndex(index);
 
   attachStack = (stack: CardStackCommands): (() => void) => this.sources.stack.attach(stack);
+
+  toggleFavorite = async (index: number, songId: string): Promise<void> => {
+    const { songs, controller, reloadFavorites } = this.sources;
+    const answer = await songs.favoriteSong(songId);
+    // No answer (not a 200) leaves every flag as it was.
+    if (!answer) return;
+    const favourite = answer.onlineMp3[0]?.msg === songFavouriteAdded;
+    runInAction(() => {
+      songs.isFavorite = favourite;
+      // A list without a flag for this card (downloads) gains none.
+      if (index < controller.favoriteList.length) controller.favoriteList.splice(index, 1, favourite);
+      controller.updateCount += 1;
+    });
+    reloadFavorites().catch((error: unknown) => console.warn('Could not reload the favourite songs', error));
+  };
 }
 
 /** The engine of the running app, with its controllers found or made. */
 export function liveSources(): LiveSources | null {
   // Without a handler (start-up not run) there is nothing to show or play.
   if (!audioHandler) return null;
-  find(SongController);
+  const home = find(HomeController);
   return {
     handler: audioHandler,
     controller: playSongBottomController(),
+    songs: find(SongController),
     stack: swiperController,
     isOnline: () => currentSplashController().isOnline,
     selectIndex: globalIndex,
+    reloadFavorites: () => home.favoriteSongList(),
   };
 }
 
