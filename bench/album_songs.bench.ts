@@ -28,7 +28,12 @@ export async function run(): Promise<string[]> {
     const app = await buildServer({ ...settings, store });
     const payload = (albumId: number) =>
       new URLSearchParams({
-        data: JSON.stringify({ method_name: 'album_songs', package_name: 'com.example.music.player', page: '1', album_id: String(albumId) }),
+        data: JSON.stringify({
+          method_name: 'album_songs',
+          package_name: 'com.example.music.player',
+          page: '1',
+          album_id: String(albumId),
+        }),
       }).toString();
     let album = 0;
     const albumPage = async () => {
@@ -38,11 +43,13 @@ export async function run(): Promise<string[]> {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: payload((album++ % 8) + 1),
       });
-      if (response.statusCode !== 200) throw new Error(`album_songs answered ${response.statusCode}`);
+      if (response.statusCode !== 200)
+        throw new Error(`album_songs answered ${response.statusCode}`);
     };
     const bare = async () => {
       const response = await app.inject({ method: 'GET', url: '/health' });
-      if (response.statusCode !== 200) throw new Error(`bare route answered ${response.statusCode}`);
+      if (response.statusCode !== 200)
+        throw new Error(`bare route answered ${response.statusCode}`);
     };
     await rate(albumPage, 500);
     await rate(bare, 500);

@@ -17,13 +17,25 @@ const taps = 7;
 const moves = 12;
 
 async function startBackend(): Promise<{ url: string; close: () => Promise<void> }> {
-  execFileSync(process.execPath, [join(root, 'scripts', 'build_if_stale.mjs')], { stdio: 'ignore' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-bench-'));
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIST: join(root, 'app', 'dist') },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  execFileSync(process.execPath, [join(root, 'scripts', 'build_if_stale.mjs')], {
+    stdio: 'ignore',
   });
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-bench-'));
+  const server: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        APP_DIST: join(root, 'app', 'dist'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`Backend did not start:\n${output}`)), 90_000);
@@ -90,7 +102,10 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
     auth_id: '',
     user_image: '',
   };
-  await fetch(`${baseUrl}/api.php`, { method: 'POST', body: new URLSearchParams({ data: JSON.stringify(request) }) });
+  await fetch(`${baseUrl}/api.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ data: JSON.stringify(request) }),
+  });
   await page.addInitScript(recordAudios);
   await page.goto(baseUrl);
   await page.getByLabel('Email').fill(email);
@@ -132,7 +147,8 @@ async function stackMoves(browser: Browser, url: string, count: number): Promise
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.evaluate(`window.cardStack.mount(${count})`);
     const samples: Move[] = [];
-    for (let i = 0; i < moves; i++) samples.push((await page.evaluate('window.cardStack.move()')) as Move);
+    for (let i = 0; i < moves; i++)
+      samples.push((await page.evaluate('window.cardStack.move()')) as Move);
     // The first move warms the code up; it is not a listener's steady state.
     return samples.slice(1);
   } finally {
@@ -158,14 +174,18 @@ export async function run(): Promise<string[]> {
     const small = await stackMoves(browser, site.url, 50);
     const large = await stackMoves(browser, site.url, 5000);
     const pick = (samples: Move[], key: keyof Move) => median(samples.map((s) => s[key]));
-    const lines = [`tap on a card's play button to audio playing: median ${ms(median(tapped))} of ${taps}`];
+    const lines = [
+      `tap on a card's play button to audio playing: median ${ms(median(tapped))} of ${taps}`,
+    ];
     for (const [label, key] of [
       ['card-stack move to its first frame', 'firstFrameMs'],
       ['longest frame during a move', 'longestFrameMs'],
     ] as const) {
       const a = pick(large, key);
       const b = pick(small, key);
-      lines.push(`${label}: 5,000 entries ${ms(a)}, 50 entries ${ms(b)}, ratio ${(a / b).toFixed(2)}×`);
+      lines.push(
+        `${label}: 5,000 entries ${ms(a)}, 50 entries ${ms(b)}, ratio ${(a / b).toFixed(2)}×`,
+      );
     }
     lines.push(`(medians of ${moves - 1} moves each; a move animates for 300 ms)`);
     return lines;

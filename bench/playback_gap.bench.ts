@@ -37,7 +37,12 @@ async function measure(latencyMs: number): Promise<string[]> {
       // Fresh query strings keep the browser's cache from favouring either player.
       const fresh = urls.map((u) => `${u}?r=${i}`) as [string, string];
       playlist.push(await page.evaluate((u) => window.harness.playlistGap(u), fresh));
-      plain.push(await page.evaluate((u) => window.harness.plainGap(u), [`${fresh[0]}&p`, `${fresh[1]}&p`] as [string, string]));
+      plain.push(
+        await page.evaluate((u) => window.harness.plainGap(u), [
+          `${fresh[0]}&p`,
+          `${fresh[1]}&p`,
+        ] as [string, string]),
+      );
     }
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     return [

@@ -91,7 +91,11 @@ class Listener {
   /** The newest snack message (with this title, when given): title exact, spaces kept, and text. */
   async snack(title?: string): Promise<{ title: string; message: string }> {
     const snacks = this.page.locator('.snack');
-    const snack = (title === undefined ? snacks : snacks.filter({ has: this.page.getByText(title, { exact: true }) })).last();
+    const snack = (
+      title === undefined
+        ? snacks
+        : snacks.filter({ has: this.page.getByText(title, { exact: true }) })
+    ).last();
     await snack.waitFor();
     return {
       title: (await snack.locator('.snack__title').textContent()) ?? '',
@@ -128,7 +132,10 @@ async function backendCall(data: string): Promise<Record<string, unknown>> {
 
 /** Starts the page with this user id already stored, as after an earlier sign-in. */
 const withStoredUser = (userId: string) => async (page: Page) => {
-  await page.addInitScript((id) => localStorage.setItem('ostrivel.kv.userId', JSON.stringify(id)), userId);
+  await page.addInitScript(
+    (id) => localStorage.setItem('ostrivel.kv.userId', JSON.stringify(id)),
+    userId,
+  );
 };
 
 describe('start', () => {
@@ -157,7 +164,10 @@ describe('start', () => {
       // The network check is a small request to the backend's own origin.
       await page.route(
         (url) => url.pathname === '/',
-        (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
+        (route) =>
+          route.request().method() === 'HEAD'
+            ? route.abort('internetdisconnected')
+            : route.continue(),
       );
     });
     await offline.waitForScreen('DownloadScreen');
@@ -174,7 +184,9 @@ describe('start', () => {
       await page.clock.pauseAt(Date.now() + 60_000);
     });
     await listener.waitForScreen('BottomNavigationBarScreen');
-    await expect.poll(() => listener.sent.find((s) => s.method_name === 'single_song')?.song_id).toBe('3');
+    await expect
+      .poll(() => listener.sent.find((s) => s.method_name === 'single_song')?.song_id)
+      .toBe('3');
   });
 });
 
@@ -200,7 +212,8 @@ describe('accounts', () => {
     await listener.waitForScreen('LoginScreen');
     await listener.page.locator('.route--top').getByRole('button', { name: 'Sign Up' }).click();
     await listener.waitForScreen('RegisterScreen');
-    for (const label of ['Name', 'Email', 'Password']) expect(await listener.field(label).inputValue()).toBe('');
+    for (const label of ['Name', 'Email', 'Password'])
+      expect(await listener.field(label).inputValue()).toBe('');
     await listener.page.locator('.route--top').getByRole('button', { name: 'Sign In' }).click();
 
     const refusal = await backendCall(
@@ -215,8 +228,13 @@ describe('accounts', () => {
     await listener.signIn(email, 'not-the-one');
     expect(await listener.snack('ERROR')).toEqual({ title: 'ERROR', message: String(refusal.msg) });
     await expect.poll(() => listener.stack()).toEqual({ top: 'LoginScreen', depth: 1 });
-    expect([await listener.field('Email').inputValue(), await listener.field('Password').inputValue()]).toEqual(['', '']);
-    expect(await listener.page.locator('[role="progressbar"][aria-label="Signing in"]').count()).toBe(0);
+    expect([
+      await listener.field('Email').inputValue(),
+      await listener.field('Password').inputValue(),
+    ]).toEqual(['', '']);
+    expect(
+      await listener.page.locator('[role="progressbar"][aria-label="Signing in"]').count(),
+    ).toBe(0);
 
     await listener.signIn(email, password);
     await listener.waitForScreen('BottomNavigationBarScreen');
@@ -245,6 +263,8 @@ describe('accounts', () => {
     await google.click();
     await listener.page.getByRole('button', { name: /Demo Listener/ }).click();
     await listener.waitForScreen('BottomNavigationBarScreen');
-    expect(listener.sent.find((s) => s.method_name === 'user_register')).toMatchObject({ type: 'Google' });
+    expect(listener.sent.find((s) => s.method_name === 'user_register')).toMatchObject({
+      type: 'Google',
+    });
   });
 });

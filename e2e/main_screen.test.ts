@@ -35,7 +35,8 @@ function instrument() {
   const removeAttribute = Element.prototype.removeAttribute;
   Element.prototype.removeAttribute = function (this: Element, name: string) {
     // Logged at once: the page may be gone before any event could tell.
-    if (this instanceof HTMLMediaElement && name === 'src' && this.getAttribute('src')) console.log('media unloaded');
+    if (this instanceof HTMLMediaElement && name === 'src' && this.getAttribute('src'))
+      console.log('media unloaded');
     removeAttribute.call(this, name);
   };
   Object.assign(navigator, {
@@ -59,7 +60,8 @@ interface Playing {
 
 const readPlaying = (page: Page) =>
   page.evaluate((): Playing => {
-    const audio = [...window.probe.audios].find((a) => !!a.getAttribute('src') && !a.paused) ?? null;
+    const audio =
+      [...window.probe.audios].find((a) => !!a.getAttribute('src') && !a.paused) ?? null;
     const active = document.querySelector('.swiper-slide-active');
     return {
       title: navigator.mediaSession.metadata?.title ?? null,
@@ -72,11 +74,17 @@ const readPlaying = (page: Page) =>
     };
   });
 
-async function until(page: Page, check: (state: Playing) => boolean, what: string, timeout = 15_000) {
+async function until(
+  page: Page,
+  check: (state: Playing) => boolean,
+  what: string,
+  timeout = 15_000,
+) {
   const end = Date.now() + timeout;
   let state = await readPlaying(page);
   while (!check(state)) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}; last state ${JSON.stringify(state)}`);
+    if (Date.now() > end)
+      throw new Error(`Timed out waiting until ${what}; last state ${JSON.stringify(state)}`);
     await page.waitForTimeout(50);
     state = await readPlaying(page);
   }
@@ -97,7 +105,9 @@ const baseUrl = inject('baseUrl');
 async function api(data: object): Promise<Record<string, unknown>[]> {
   const answer = await fetch(`${baseUrl}/api.php`, {
     method: 'POST',
-    body: new URLSearchParams({ data: JSON.stringify({ package_name: 'com.example.music.player', ...data }) }),
+    body: new URLSearchParams({
+      data: JSON.stringify({ package_name: 'com.example.music.player', ...data }),
+    }),
   });
   const body = (await answer.json()) as { ONLINE_MP3: Record<string, unknown>[] };
   return body.ONLINE_MP3;
@@ -141,7 +151,11 @@ afterAll(async () => {
 
 describe('the main screen after sign-in', () => {
   it('shows the start queue playing on the Music tab, the media session naming the card', async () => {
-    const state = await until(page, (s) => !s.paused && (s.position ?? 0) > 0.2 && s.title !== null, 'the start queue plays');
+    const state = await until(
+      page,
+      (s) => !s.paused && (s.position ?? 0) > 0.2 && s.title !== null,
+      'the start queue plays',
+    );
     expect(state.activeCard).toBe(0);
     expect(state.sessionState).toBe('playing');
     expect(state.cardTitle).toBe(state.title);
@@ -177,11 +191,19 @@ describe('the main screen after sign-in', () => {
     await page.mouse.move(x, box.y + box.height / 2, { steps: 5 });
     await page.mouse.move(x, box.y + 10, { steps: 5 });
     await page.mouse.up();
-    const swiped = await until(page, (s) => s.activeCard === 1 && !s.paused && s.title !== before.title, 'the second entry plays');
+    const swiped = await until(
+      page,
+      (s) => s.activeCard === 1 && !s.paused && s.title !== before.title,
+      'the second entry plays',
+    );
     expect(swiped.cardTitle).toBe(swiped.title);
 
     await media(page, 'nexttrack');
-    const next = await until(page, (s) => s.activeCard === 2 && !s.paused && s.title !== swiped.title, 'the third entry plays');
+    const next = await until(
+      page,
+      (s) => s.activeCard === 2 && !s.paused && s.title !== swiped.title,
+      'the third entry plays',
+    );
     expect(next.sessionState).toBe('playing');
 
     const count = songIds.size;
@@ -213,8 +235,14 @@ describe('the main screen after sign-in', () => {
     expect(dragging.position! - start.position!).toBeLessThan(3);
     expect(dragging.remaining).not.toBe(start.remaining);
     await page.mouse.up();
-    const length = await page.evaluate(() => [...window.probe.audios].find((a) => !a.paused)?.duration ?? 0);
-    const seeked = await until(page, (s) => (s.position ?? 0) > length * 0.6, 'the player moved to the release point');
+    const length = await page.evaluate(
+      () => [...window.probe.audios].find((a) => !a.paused)?.duration ?? 0,
+    );
+    const seeked = await until(
+      page,
+      (s) => (s.position ?? 0) > length * 0.6,
+      'the player moved to the release point',
+    );
     expect(seeked.position!).toBeLessThan(length * 0.9);
   });
 

@@ -24,9 +24,16 @@ type HarnessState = {
 
 const state = () => page.evaluate(() => window.harness.state()) as Promise<HarnessState>;
 const press = (action: string, seekTime?: number) =>
-  page.evaluate(([a, t]) => window.harness.press(a as MediaSessionAction, t as number | undefined), [action, seekTime] as const);
+  page.evaluate(
+    ([a, t]) => window.harness.press(a as MediaSessionAction, t as number | undefined),
+    [action, seekTime] as const,
+  );
 const until = (condition: string, timeout = 10_000) =>
-  page.waitForFunction(`(() => { const s = window.harness.state(); return ${condition}; })()`, undefined, { timeout, polling: 25 });
+  page.waitForFunction(
+    `(() => { const s = window.harness.state(); return ${condition}; })()`,
+    undefined,
+    { timeout, polling: 25 },
+  );
 
 beforeAll(async () => {
   site = await startHarness({
@@ -68,7 +75,10 @@ describe('playback in a real browser', () => {
     await until(`s.sessionState === 'playing' && s.position > ${pausedAt + 0.1}`);
 
     // The first song ends and the second follows by itself.
-    await until(`s.title === 'Second tone' && s.queueIndex === 1 && s.position > 0.1`, seconds * 1000 + 5000);
+    await until(
+      `s.title === 'Second tone' && s.queueIndex === 1 && s.position > 0.1`,
+      seconds * 1000 + 5000,
+    );
 
     await press('nexttrack');
     await until(`s.title === 'Third tone' && s.queueIndex === 2 && s.playing`);

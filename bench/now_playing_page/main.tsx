@@ -26,7 +26,9 @@ async function mount(count: number): Promise<void> {
   root?.unmount();
   const artUri = new URL(cover, location.href).href;
   source = fakeNowPlaying({
-    entries: Array.from({ length: count }, (_, i) => makeEntry({ id: String(i), mp3ThumbnailB: artUri })),
+    entries: Array.from({ length: count }, (_, i) =>
+      makeEntry({ id: String(i), mp3ThumbnailB: artUri }),
+    ),
     favoriteList: Array.from({ length: count }, () => false),
     currentItem: makeItem({ artUri }),
     playbackState: { processingState: 'ready', playing: true },

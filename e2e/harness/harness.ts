@@ -8,7 +8,11 @@ import { getPlaySongList, globalIndex } from '../../app/src/audio/play_queue';
 import { swiperController } from '../../app/src/audio/swiper_controller';
 import { PlaySongModel } from '../../app/src/models/play_song_model';
 import { installPlatform } from '../../app/src/platform/platform';
-import { AudioSource, HtmlPlaylistPlayer, type MediaElement } from '../../app/src/platform/playlist_player';
+import {
+  AudioSource,
+  HtmlPlaylistPlayer,
+  type MediaElement,
+} from '../../app/src/platform/playlist_player';
 
 type Action = MediaSessionAction;
 
@@ -57,7 +61,11 @@ function measureGap(elements: MediaElement[], start: () => void): Promise<number
         endedAt = performance.now();
         const poll = () => {
           const moving = elements.find((e) => e !== element && !e.paused && e.currentTime > 0);
-          const same = element.src !== '' && !element.paused && element.currentTime > 0 && element.currentTime < 1;
+          const same =
+            element.src !== '' &&
+            !element.paused &&
+            element.currentTime > 0 &&
+            element.currentTime < 1;
           if (moving || same) resolve(performance.now() - endedAt);
           else setTimeout(poll, 0);
         };
@@ -79,7 +87,8 @@ const harness = {
     // A card stack that sits on the playing card, as the now-playing screen does.
     swiperController.attach({
       slideNext: () => void globalIndex((handler.playbackState.get().queueIndex ?? 0) + 1),
-      slidePrev: () => void globalIndex(Math.max(0, (handler.playbackState.get().queueIndex ?? 0) - 1)),
+      slidePrev: () =>
+        void globalIndex(Math.max(0, (handler.playbackState.get().queueIndex ?? 0) - 1)),
       slideTo: (i) => void globalIndex(i),
     });
     await getPlaySongList(0, songs.map(entry));

@@ -61,7 +61,10 @@ function answer(root: string, request: IncomingMessage, response: ServerResponse
     } catch {
       return void response.writeHead(404).end();
     }
-    const headers = { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'accept-ranges': 'bytes' };
+    const headers = {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'accept-ranges': 'bytes',
+    };
     const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
     if (range) {
       const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
@@ -69,7 +72,11 @@ function answer(root: string, request: IncomingMessage, response: ServerResponse
       if (start >= size || start > end) {
         return void response.writeHead(416, { 'content-range': `bytes */${size}` }).end();
       }
-      response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': end - start + 1 });
+      response.writeHead(206, {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${size}`,
+        'content-length': end - start + 1,
+      });
       createReadStream(file, { start, end }).pipe(response);
       return;
     }

@@ -23,7 +23,9 @@ const store = new SqliteStore(join(dataDir, 'ostrivel.db'));
 try {
   // The demo catalogue comes first, so a later start does not find the database half-made.
   await seedIfEmpty(store, join(dataDir, 'media'));
-  const report = await importFolder(store, join(dataDir, 'media'), folder, (line) => console.log(line));
+  const report = await importFolder(store, join(dataDir, 'media'), folder, (line) =>
+    console.log(line),
+  );
   console.log(`Imported ${report.added.length} file(s), skipped ${report.skipped.length}.`);
 } finally {
   store.close();

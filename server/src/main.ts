@@ -11,13 +11,19 @@ async function main(): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true });
   const store = new SqliteStore(join(settings.dataDir, 'ostrivel.db'));
   const started = Date.now();
-  if (await seedIfEmpty(store, join(settings.dataDir, 'media'))) console.log(`Seeded the demo catalogue in ${Date.now() - started} ms`);
+  if (await seedIfEmpty(store, join(settings.dataDir, 'media')))
+    console.log(`Seeded the demo catalogue in ${Date.now() - started} ms`);
 
   const app = await buildServer({ ...settings, store });
-  await app.listen({ host: settings.host, port: settings.port, listenTextResolver: () => 'listening' });
+  await app.listen({
+    host: settings.host,
+    port: settings.port,
+    listenTextResolver: () => 'listening',
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Ostrivel is running at http://${shownHost}:${port}`);
 
   let stopping = false;

@@ -25,7 +25,8 @@ const PRIVACY_POLICY = `<h2>Privacy policy</h2>
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const apiPath = env.API_PATH ?? '/api.php';
   if (!apiPath.startsWith('/')) throw new Error('API_PATH must start with /');
   const maxUploadBytes = Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024);
@@ -51,8 +52,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       showAds,
       // Test units: they never serve paid ads.
       bannerUnitId: env.AD_BANNER_ID ?? (showAds ? 'ca-app-pub-3940256099942544/6300978111' : ''),
-      interstitialUnitId: env.AD_INTERSTITIAL_ID ?? (showAds ? 'ca-app-pub-3940256099942544/1033173712' : ''),
-      appOpenUnitId: env.AD_APP_OPEN_ID ?? (showAds ? 'ca-app-pub-3940256099942544/9257395921' : ''),
+      interstitialUnitId:
+        env.AD_INTERSTITIAL_ID ?? (showAds ? 'ca-app-pub-3940256099942544/1033173712' : ''),
+      appOpenUnitId:
+        env.AD_APP_OPEN_ID ?? (showAds ? 'ca-app-pub-3940256099942544/9257395921' : ''),
     },
   };
 }

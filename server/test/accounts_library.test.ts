@@ -3,7 +3,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/api/messages.js';
-import { call, callMultipart, first, items, PNG, startTestServer, type TestServer } from './support.js';
+import {
+  call,
+  callMultipart,
+  first,
+  items,
+  PNG,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 const pkg = 'com.example.music.player';
 let server: TestServer;
@@ -12,9 +20,31 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => server.close());
 
-const register = (email: string, password: string | null, type = 'Normal', authId: string | null = null) =>
-  call(server.app, { method_name: 'user_register', package_name: pkg, name: 'Asha', email, password: password ?? 'null', phone: 'null', type, auth_id: authId ?? 'null', user_image: 'null' });
-const login = (email: string, password: string) => call(server.app, { method_name: 'user_login', package_name: pkg, email, password, type: 'Normal' });
+const register = (
+  email: string,
+  password: string | null,
+  type = 'Normal',
+  authId: string | null = null,
+) =>
+  call(server.app, {
+    method_name: 'user_register',
+    package_name: pkg,
+    name: 'Asha',
+    email,
+    password: password ?? 'null',
+    phone: 'null',
+    type,
+    auth_id: authId ?? 'null',
+    user_image: 'null',
+  });
+const login = (email: string, password: string) =>
+  call(server.app, {
+    method_name: 'user_login',
+    package_name: pkg,
+    email,
+    password,
+    type: 'Normal',
+  });
 
 async function newUser(email: string): Promise<number> {
   const answer = first(await register(email, 'secret-1'));
@@ -26,10 +56,23 @@ describe('registration and sign-in', () => {
   it('registers once per e-mail and signs in only with the right password', async () => {
     const made = first(await register('asha@example.com', 'secret-1'));
     expect(made).toMatchObject({ success: '1', email: 'asha@example.com' });
-    expect(first(await register('ASHA@example.com', 'another-1'))).toMatchObject({ success: '0', msg: MESSAGES.emailTaken });
-    expect(first(await login('asha@example.com', 'wrong-pass'))).toEqual({ msg: MESSAGES.loginFailed, success: '0' });
-    expect(first(await login('nobody@example.com', 'secret-1'))).toEqual({ msg: MESSAGES.loginFailed, success: '0' });
-    expect(first(await login('asha@example.com', 'secret-1'))).toMatchObject({ success: '1', user_id: made.user_id, email: 'asha@example.com' });
+    expect(first(await register('ASHA@example.com', 'another-1'))).toMatchObject({
+      success: '0',
+      msg: MESSAGES.emailTaken,
+    });
+    expect(first(await login('asha@example.com', 'wrong-pass'))).toEqual({
+      msg: MESSAGES.loginFailed,
+      success: '0',
+    });
+    expect(first(await login('nobody@example.com', 'secret-1'))).toEqual({
+      msg: MESSAGES.loginFailed,
+      success: '0',
+    });
+    expect(first(await login('asha@example.com', 'secret-1'))).toMatchObject({
+      success: '1',
+      user_id: made.user_id,
+      email: 'asha@example.com',
+    });
   });
 
   it.each([
@@ -48,8 +91,13 @@ describe('registration and sign-in', () => {
     const made = first(await register('g@example.com', null, 'Google', 'uid-1'));
     const again = first(await register('g@example.com', null, 'Google', 'uid-1'));
     expect(again).toMatchObject({ success: '1', user_id: made.user_id });
-    expect(first(await register('g@example.com', null, 'Google', 'uid-2'))).toMatchObject({ success: '0' });
-    expect(first(await register('asha@example.com', null, 'Facebook'))).toMatchObject({ success: '0', msg: MESSAGES.emailTaken });
+    expect(first(await register('g@example.com', null, 'Google', 'uid-2'))).toMatchObject({
+      success: '0',
+    });
+    expect(first(await register('asha@example.com', null, 'Facebook'))).toMatchObject({
+      success: '0',
+      msg: MESSAGES.emailTaken,
+    });
     expect(first(await login('g@example.com', 'null'))).toMatchObject({ success: '0' });
   });
 });
@@ -57,32 +105,83 @@ describe('registration and sign-in', () => {
 describe('profile', () => {
   it('answers the profile, and updates name, phone and picture', async () => {
     const userId = await newUser('profile@example.com');
-    const profile = first(await call(server.app, { method_name: 'user_profile', package_name: pkg, user_id: String(userId) }));
-    expect(profile).toMatchObject({ user_id: String(userId), name: 'Asha', phone: '', user_image: '', success: '1' });
+    const profile = first(
+      await call(server.app, {
+        method_name: 'user_profile',
+        package_name: pkg,
+        user_id: String(userId),
+      }),
+    );
+    expect(profile).toMatchObject({
+      user_id: String(userId),
+      name: 'Asha',
+      phone: '',
+      user_image: '',
+      success: '1',
+    });
     const update = await callMultipart(
       server.app,
-      { method_name: 'user_profile_update', package_name: pkg, email: 'profile@example.com', type: 'Normal', user_id: String(userId), name: 'Asha R', phone: '555 0101' },
+      {
+        method_name: 'user_profile_update',
+        package_name: pkg,
+        email: 'profile@example.com',
+        type: 'Normal',
+        user_id: String(userId),
+        name: 'Asha R',
+        phone: '555 0101',
+      },
       { user_image: PNG },
     );
     expect(first(update)).toEqual({ msg: MESSAGES.profileUpdated, success: '1' });
-    const after = first(await call(server.app, { method_name: 'user_profile', package_name: pkg, user_id: String(userId) }));
+    const after = first(
+      await call(server.app, {
+        method_name: 'user_profile',
+        package_name: pkg,
+        user_id: String(userId),
+      }),
+    );
     expect(after).toMatchObject({ name: 'Asha R', phone: '555 0101' });
     const picture = await server.app.inject({ url: new URL(String(after.user_image)).pathname });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(items(await call(server.app, { method_name: 'user_profile', package_name: pkg, user_id: '1' }))).toEqual([]);
+    expect(
+      items(
+        await call(server.app, { method_name: 'user_profile', package_name: pkg, user_id: '1' }),
+      ),
+    ).toEqual([]);
   });
 
   it('password reset writes the mail to the outbox, and its link sets a new password once', async () => {
     await newUser('forgot@example.com');
-    expect(first(await call(server.app, { method_name: 'forgot_pass', package_name: pkg, email: 'nobody@example.com' }))).toMatchObject({ success: '0' });
-    expect(first(await call(server.app, { method_name: 'forgot_pass', package_name: pkg, email: 'forgot@example.com' }))).toEqual({ msg: MESSAGES.resetSent, success: '1' });
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'forgot_pass',
+          package_name: pkg,
+          email: 'nobody@example.com',
+        }),
+      ),
+    ).toMatchObject({ success: '0' });
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'forgot_pass',
+          package_name: pkg,
+          email: 'forgot@example.com',
+        }),
+      ),
+    ).toEqual({ msg: MESSAGES.resetSent, success: '1' });
     const outbox = join(server.dataDir, 'outbox');
     const mail = readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8');
     expect(mail).toContain('To: forgot@example.com');
     const token = /token=([\w-]+)/.exec(mail)![1];
     const reset = (password: string) =>
-      server.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ token, password }).toString() });
+      server.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password }).toString(),
+      });
     expect((await reset('brand-new-1')).statusCode).toBe(200);
     expect((await reset('brand-new-2')).statusCode).toBe(400);
     expect(first(await login('forgot@example.com', 'brand-new-1'))).toMatchObject({ success: '1' });
@@ -90,27 +189,90 @@ describe('profile', () => {
 
   it('deletion answers the text the app looks for and removes favourites and playlists', async () => {
     const userId = await newUser('leaving@example.com');
-    await call(server.app, { method_name: 'favorite_post', package_name: pkg, user_id: userId, post_id: 3 });
-    await callMultipart(server.app, { method_name: 'add_user_playlist', package_name: pkg, user_id: userId, playlist_name: 'Mine', playlist_songs: 3 }, { playlist_image: PNG });
-    expect(first(await call(server.app, { method_name: 'delete_userdata', package_name: pkg, user_id: String(userId) }))).toEqual({ MSG: MESSAGES.userDeleted, success: '1' });
+    await call(server.app, {
+      method_name: 'favorite_post',
+      package_name: pkg,
+      user_id: userId,
+      post_id: 3,
+    });
+    await callMultipart(
+      server.app,
+      {
+        method_name: 'add_user_playlist',
+        package_name: pkg,
+        user_id: userId,
+        playlist_name: 'Mine',
+        playlist_songs: 3,
+      },
+      { playlist_image: PNG },
+    );
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'delete_userdata',
+          package_name: pkg,
+          user_id: String(userId),
+        }),
+      ),
+    ).toEqual({ MSG: MESSAGES.userDeleted, success: '1' });
     expect(server.store.favouriteSongs(userId)).toEqual([]);
     expect(server.store.userPlaylists(userId, 1, 10)).toEqual([]);
-    expect(first(await call(server.app, { method_name: 'delete_userdata', package_name: pkg, user_id: String(userId) }))).toMatchObject({ success: '0' });
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'delete_userdata',
+          package_name: pkg,
+          user_id: String(userId),
+        }),
+      ),
+    ).toMatchObject({ success: '0' });
   });
 });
 
 describe('favourites', () => {
   it.each([
-    ['song', 'favorite_post', 'post_id', 5, MESSAGES.songFavouriteAdded, MESSAGES.songFavouriteRemoved],
-    ['artist', 'favorite_artist', 'artist_id', '2', MESSAGES.artistFavouriteAdded, MESSAGES.artistFavouriteRemoved],
+    [
+      'song',
+      'favorite_post',
+      'post_id',
+      5,
+      MESSAGES.songFavouriteAdded,
+      MESSAGES.songFavouriteRemoved,
+    ],
+    [
+      'artist',
+      'favorite_artist',
+      'artist_id',
+      '2',
+      MESSAGES.artistFavouriteAdded,
+      MESSAGES.artistFavouriteRemoved,
+    ],
   ])('the %s toggle adds, then removes', async (_kind, method, key, id, added, removed) => {
     const userId = await newUser(`fav-${method}@example.com`);
-    const toggle = () => call(server.app, { method_name: method, package_name: pkg, user_id: method === 'favorite_post' ? userId : String(userId), [key]: id });
+    const toggle = () =>
+      call(server.app, {
+        method_name: method,
+        package_name: pkg,
+        user_id: method === 'favorite_post' ? userId : String(userId),
+        [key]: id,
+      });
     expect(first(await toggle())).toEqual({ MSG: added, success: '1' });
     const listed =
       method === 'favorite_post'
-        ? items(await call(server.app, { method_name: 'user_favourite_song', package_name: pkg, user_id: userId }))
-        : items(await call(server.app, { method_name: 'user_favourite_artist', package_name: pkg, user_id: String(userId) }));
+        ? items(
+            await call(server.app, {
+              method_name: 'user_favourite_song',
+              package_name: pkg,
+              user_id: userId,
+            }),
+          )
+        : items(
+            await call(server.app, {
+              method_name: 'user_favourite_artist',
+              package_name: pkg,
+              user_id: String(userId),
+            }),
+          );
     expect(listed.map((item) => item.id)).toEqual([String(id)]);
     expect(first(await toggle())).toEqual({ MSG: removed, success: '1' });
   });
@@ -118,39 +280,105 @@ describe('favourites', () => {
   it('is_favorite follows the asking user only', async () => {
     const fan = await newUser('fan@example.com');
     const other = await newUser('other@example.com');
-    await call(server.app, { method_name: 'favorite_post', package_name: pkg, user_id: fan, post_id: 1 });
+    await call(server.app, {
+      method_name: 'favorite_post',
+      package_name: pkg,
+      user_id: fan,
+      post_id: 1,
+    });
     const flag = async (userId: number | null) =>
-      items(await call(server.app, { method_name: 'latest', package_name: pkg, page: '1', user_id: userId })).length > 0 &&
-      first(await call(server.app, { method_name: 'home_banners', package_name: pkg, page: 1, banner_id: 1, user_id: userId })).is_favorite;
+      items(
+        await call(server.app, {
+          method_name: 'latest',
+          package_name: pkg,
+          page: '1',
+          user_id: userId,
+        }),
+      ).length > 0 &&
+      first(
+        await call(server.app, {
+          method_name: 'home_banners',
+          package_name: pkg,
+          page: 1,
+          banner_id: 1,
+          user_id: userId,
+        }),
+      ).is_favorite;
     expect(await flag(fan)).toBe(true);
     expect(await flag(other)).toBe(false);
     expect(await flag(null)).toBe(false);
   });
 
   it('refuses without a user and for unknown songs', async () => {
-    expect(first(await call(server.app, { method_name: 'favorite_post', package_name: pkg, user_id: null, post_id: 1 }))).toMatchObject({ success: '0' });
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'favorite_post',
+          package_name: pkg,
+          user_id: null,
+          post_id: 1,
+        }),
+      ),
+    ).toMatchObject({ success: '0' });
     const userId = await newUser('unknown-song@example.com');
-    expect(first(await call(server.app, { method_name: 'favorite_post', package_name: pkg, user_id: userId, post_id: 9999 }))).toMatchObject({ success: '0' });
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'favorite_post',
+          package_name: pkg,
+          user_id: userId,
+          post_id: 9999,
+        }),
+      ),
+    ).toMatchObject({ success: '0' });
   });
 });
 
 describe('user playlists', () => {
   it('are created with a picture, renamed, added to, listed by one or all, and deleted', async () => {
     const userId = await newUser('lists@example.com');
-    const add = (data: Record<string, unknown>, files: Record<string, Buffer> = { playlist_image: PNG }) =>
-      callMultipart(server.app, { method_name: 'add_user_playlist', package_name: pkg, user_id: userId, ...data }, files);
-    expect(first(await add({ playlist_name: 'No picture', playlist_songs: null }, {}))).toMatchObject({ success: '0' });
-    expect(first(await add({ playlist_name: 'Road', playlist_songs: 8 }))).toMatchObject({ success: '1' });
-    expect(first(await add({ playlist_name: 'Empty', playlist_songs: null }))).toMatchObject({ success: '1' });
+    const add = (
+      data: Record<string, unknown>,
+      files: Record<string, Buffer> = { playlist_image: PNG },
+    ) =>
+      callMultipart(
+        server.app,
+        { method_name: 'add_user_playlist', package_name: pkg, user_id: userId, ...data },
+        files,
+      );
+    expect(
+      first(await add({ playlist_name: 'No picture', playlist_songs: null }, {})),
+    ).toMatchObject({ success: '0' });
+    expect(first(await add({ playlist_name: 'Road', playlist_songs: 8 }))).toMatchObject({
+      success: '1',
+    });
+    expect(first(await add({ playlist_name: 'Empty', playlist_songs: null }))).toMatchObject({
+      success: '1',
+    });
 
     const list = async (pid: string) =>
-      items(await call(server.app, { method_name: 'get_user_playlist', package_name: 'com.example.music.playerr', user_id: String(userId), page: '1', pid }));
+      items(
+        await call(server.app, {
+          method_name: 'get_user_playlist',
+          package_name: 'com.example.music.playerr',
+          user_id: String(userId),
+          page: '1',
+          pid,
+        }),
+      );
     const all = await list('');
     expect(all.map((p) => p.playlist_name)).toEqual(['Road', 'Empty']);
     expect((all[0].songs_list as Record<string, unknown>[]).map((s) => s.id)).toEqual(['8']);
     const pid = Number(all[0].pid);
 
-    const update = await callMultipart(server.app, { method_name: 'update_user_playlist', package_name: pkg, user_id: userId, playlist_name: 'Road trip', playlist_songs: 9, playlist_id: pid });
+    const update = await callMultipart(server.app, {
+      method_name: 'update_user_playlist',
+      package_name: pkg,
+      user_id: userId,
+      playlist_name: 'Road trip',
+      playlist_songs: 9,
+      playlist_id: pid,
+    });
     expect(first(update)).toEqual({ MSG: 'User Playlist Update Successflly', success: '1' });
     const one = await list(String(pid));
     expect(one).toHaveLength(1);
@@ -158,9 +386,23 @@ describe('user playlists', () => {
     expect((one[0].songs_list as Record<string, unknown>[]).map((s) => s.id)).toEqual(['8', '9']);
 
     const stranger = await newUser('stranger@example.com');
-    const foreign = await call(server.app, { method_name: 'delete_user_playlist', package_name: pkg, user_id: stranger, playlist_id: pid });
+    const foreign = await call(server.app, {
+      method_name: 'delete_user_playlist',
+      package_name: pkg,
+      user_id: stranger,
+      playlist_id: pid,
+    });
     expect(first(foreign)).toMatchObject({ success: '0' });
-    expect(first(await call(server.app, { method_name: 'delete_user_playlist', package_name: pkg, user_id: userId, playlist_id: pid }))).toMatchObject({ success: '1' });
+    expect(
+      first(
+        await call(server.app, {
+          method_name: 'delete_user_playlist',
+          package_name: pkg,
+          user_id: userId,
+          playlist_id: pid,
+        }),
+      ),
+    ).toMatchObject({ success: '1' });
     expect((await list('')).map((p) => p.playlist_name)).toEqual(['Empty']);
   });
 });

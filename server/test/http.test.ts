@@ -1,6 +1,14 @@
 // Bad requests, uploads, and how the app and its files are served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, callMultipart, first, MAX_UPLOAD, PNG, startTestServer, type TestServer } from './support.js';
+import {
+  call,
+  callMultipart,
+  first,
+  MAX_UPLOAD,
+  PNG,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 const pkg = 'com.example.music.player';
 let server: TestServer;
@@ -16,12 +24,53 @@ describe('bad input', () => {
     ['no method_name', '{"page":"1"}', /method_name is missing/],
     ['an unknown operation', '{"method_name":"drop_tables"}', /Unknown method_name "drop_tables"/],
     ['an inherited name', '{"method_name":"toString"}', /Unknown method_name/],
-    ['a page that is no number', { method_name: 'album_list', package_name: pkg, page: 'two' }, /album_list: page: /],
-    ['a page of zero', { method_name: 'playlist', package_name: pkg, page: 0 }, /page number of 1 or more/],
-    ['a flag for an id', { method_name: 'album_songs', package_name: pkg, page: '1', album_id: true }, /album_id: expected an id/],
-    ['a missing member', { method_name: 'user_login', package_name: pkg, password: 'x', type: 'Normal' }, /email: missing/],
-    ['a number for a text', { method_name: 'song_search', package_name: pkg, search_text: 5, search_type: 'song', page: '1', user_id: null }, /search_text/],
-    ['an unknown account type', { method_name: 'user_register', package_name: pkg, name: 'a', email: 'a@b.co', password: 'secret-1', phone: 'null', type: 'Admin', auth_id: 'null', user_image: 'null' }, /type/],
+    [
+      'a page that is no number',
+      { method_name: 'album_list', package_name: pkg, page: 'two' },
+      /album_list: page: /,
+    ],
+    [
+      'a page of zero',
+      { method_name: 'playlist', package_name: pkg, page: 0 },
+      /page number of 1 or more/,
+    ],
+    [
+      'a flag for an id',
+      { method_name: 'album_songs', package_name: pkg, page: '1', album_id: true },
+      /album_id: expected an id/,
+    ],
+    [
+      'a missing member',
+      { method_name: 'user_login', package_name: pkg, password: 'x', type: 'Normal' },
+      /email: missing/,
+    ],
+    [
+      'a number for a text',
+      {
+        method_name: 'song_search',
+        package_name: pkg,
+        search_text: 5,
+        search_type: 'song',
+        page: '1',
+        user_id: null,
+      },
+      /search_text/,
+    ],
+    [
+      'an unknown account type',
+      {
+        method_name: 'user_register',
+        package_name: pkg,
+        name: 'a',
+        email: 'a@b.co',
+        password: 'secret-1',
+        phone: 'null',
+        type: 'Admin',
+        auth_id: 'null',
+        user_image: 'null',
+      },
+      /type/,
+    ],
   ])('%s gets 400 saying what was wrong', async (_what, data, message) => {
     const answer = await call(server.app, data);
     expect(answer.status).toBe(400);
@@ -31,7 +80,12 @@ describe('bad input', () => {
   });
 
   it('a form without data gets 400, and the server keeps answering', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/api.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'other=1' });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'other=1',
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: 'The form field data is missing' });
     expect((await call(server.app, { method_name: 'app_details' })).status).toBe(200);
@@ -40,7 +94,19 @@ describe('bad input', () => {
 
 describe('uploads', () => {
   const userId = async () => {
-    const made = first(await call(server.app, { method_name: 'user_register', package_name: pkg, name: 'U', email: `u${Math.random()}@example.com`, password: 'secret-1', phone: 'null', type: 'Normal', auth_id: 'null', user_image: 'null' }));
+    const made = first(
+      await call(server.app, {
+        method_name: 'user_register',
+        package_name: pkg,
+        name: 'U',
+        email: `u${Math.random()}@example.com`,
+        password: 'secret-1',
+        phone: 'null',
+        type: 'Normal',
+        auth_id: 'null',
+        user_image: 'null',
+      }),
+    );
     return Number(made.user_id);
   };
 
@@ -48,10 +114,24 @@ describe('uploads', () => {
     ['PNG', PNG, 'image/png'],
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
     ['GIF', Buffer.from('GIF89a0000'), 'image/gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+    [
+      'WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
+      'image/webp',
+    ],
   ])('a %s picture is stored under a name of ours and served as %s', async (_kind, bytes, type) => {
     const user = await userId();
-    const answer = await callMultipart(server.app, { method_name: 'add_user_playlist', package_name: pkg, user_id: user, playlist_name: 'P', playlist_songs: null }, { playlist_image: bytes });
+    const answer = await callMultipart(
+      server.app,
+      {
+        method_name: 'add_user_playlist',
+        package_name: pkg,
+        user_id: user,
+        playlist_name: 'P',
+        playlist_songs: null,
+      },
+      { playlist_image: bytes },
+    );
     expect(first(answer)).toMatchObject({ success: '1' });
     const [entry] = server.store.userPlaylists(user, 1, 10);
     expect(entry.image).toMatch(/^\/uploads\/[0-9a-f]{32}\.\w+$/);
@@ -62,11 +142,23 @@ describe('uploads', () => {
 
   it('refuses what is not a picture with 400 and one past the size limit with 413, writing nothing', async () => {
     const user = await userId();
-    const data = { method_name: 'add_user_playlist', package_name: pkg, user_id: user, playlist_name: 'P', playlist_songs: null };
-    const html = await callMultipart(server.app, data, { playlist_image: Buffer.from('<html><script>alert(1)</script></html>') });
+    const data = {
+      method_name: 'add_user_playlist',
+      package_name: pkg,
+      user_id: user,
+      playlist_name: 'P',
+      playlist_songs: null,
+    };
+    const html = await callMultipart(server.app, data, {
+      playlist_image: Buffer.from('<html><script>alert(1)</script></html>'),
+    });
     expect(html.status).toBe(400);
-    expect(String(html.body.error)).toMatch(/playlist_image is not a PNG, JPEG, WebP or GIF picture/);
-    const big = await callMultipart(server.app, data, { playlist_image: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD)]) });
+    expect(String(html.body.error)).toMatch(
+      /playlist_image is not a PNG, JPEG, WebP or GIF picture/,
+    );
+    const big = await callMultipart(server.app, data, {
+      playlist_image: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD)]),
+    });
     expect(big.status).toBe(413);
     expect(server.store.userPlaylists(user, 1, 10)).toEqual([]);
   });
@@ -87,10 +179,13 @@ describe('serving the app', () => {
     expect(String(response.headers['content-type'])).toMatch(type);
   });
 
-  it.each(['/assets/missing.js', '/missing.png', '/media/audio/none.mp3'])('%s is a 404, not the app', async (url) => {
-    const response = await server.app.inject({ url });
-    expect(response.statusCode).toBe(404);
-  });
+  it.each(['/assets/missing.js', '/missing.png', '/media/audio/none.mp3'])(
+    '%s is a 404, not the app',
+    async (url) => {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+    },
+  );
 
   it('seeded covers are SVG pictures cached for good', async () => {
     const song = first(await call(server.app, { method_name: 'all_songs', page: '1' }));

@@ -22,7 +22,12 @@ it('adds readable audio once, with its real length, and skips the rest', async (
     expect(first.added.map((file) => file.endsWith('Evening Walk.mp3'))).toEqual([true]);
     expect(first.skipped.map((file) => file.endsWith('broken.mp3'))).toEqual([true]);
     const [song] = store.searchSongs('evening walk', 1, 10, null).items;
-    expect(song).toMatchObject({ title: 'Evening Walk', artistLine: 'Unknown artist', categoryName: 'My Music', durationSeconds: 3 });
+    expect(song).toMatchObject({
+      title: 'Evening Walk',
+      artistLine: 'Unknown artist',
+      categoryName: 'My Music',
+      durationSeconds: 3,
+    });
     const again = await importFolder(store, join(root, 'media'), join(root, 'music'));
     expect(again.added).toEqual([]);
     expect(store.allSongs(1, 10, null).total).toBe(1);

@@ -27,7 +27,12 @@ export async function startTestServer(): Promise<TestServer> {
   writeFileSync(join(appDist, 'manifest.webmanifest'), '{}');
   const store = new SqliteStore(join(dataDir, 'test.db'));
   await seedIfEmpty(store, join(dataDir, 'media'));
-  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'silent', DEV_ORIGIN: '' });
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    APP_DIST: appDist,
+    LOG_LEVEL: 'silent',
+    DEV_ORIGIN: '',
+  });
   const app = await buildServer({ ...settings, store, maxUploadBytes: MAX_UPLOAD });
   return {
     app,
@@ -60,14 +65,22 @@ export async function call(app: FastifyInstance, data: unknown): Promise<Answer>
 }
 
 /** Posts a multipart request with the field `data` and picture parts. */
-export async function callMultipart(app: FastifyInstance, data: unknown, files: Record<string, Buffer> = {}): Promise<Answer> {
+export async function callMultipart(
+  app: FastifyInstance,
+  data: unknown,
+  files: Record<string, Buffer> = {},
+): Promise<Answer> {
   const boundary = '----ostrivel-test-boundary';
   const parts: Buffer[] = [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${JSON.stringify(data)}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${JSON.stringify(data)}\r\n`,
+    ),
   ];
   for (const [name, bytes] of Object.entries(files)) {
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       bytes,
       Buffer.from('\r\n'),
     );
@@ -82,7 +95,10 @@ export async function callMultipart(app: FastifyInstance, data: unknown, files: 
   return { status: response.statusCode, body: response.json(), text: response.body };
 }
 
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
 
 export const items = (answer: Answer) => answer.body.ONLINE_MP3 as Record<string, unknown>[];
 export const first = (answer: Answer) => items(answer)[0];

@@ -2,14 +2,52 @@
 // surrounding text unless the icon has colours of its own.
 import type { CSSProperties } from 'react';
 
-const urls = import.meta.glob<string>('./icons/*.svg', { eager: true, query: '?url', import: 'default' });
+const urls = import.meta.glob<string>('./icons/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
 
 export const iconNames = [
-  'album', 'back', 'camera', 'close', 'delete', 'download', 'download_done', 'edit', 'email', 'eye',
-  'eye_off', 'facebook_icon', 'favorite', 'favorite_fill', 'for_you', 'google', 'info', 'language',
-  'lock', 'logout', 'more', 'music', 'music-user', 'next', 'pause', 'play', 'playlist_add', 'previous',
-  'profile', 'repeat', 'repeat_one', 'right', 'search_icon', 'Setting', 'share', 'shuffle',
-  'sleeptimer_icon', 'user', 'volume',
+  'album',
+  'back',
+  'camera',
+  'close',
+  'delete',
+  'download',
+  'download_done',
+  'edit',
+  'email',
+  'eye',
+  'eye_off',
+  'facebook_icon',
+  'favorite',
+  'favorite_fill',
+  'for_you',
+  'google',
+  'info',
+  'language',
+  'lock',
+  'logout',
+  'more',
+  'music',
+  'music-user',
+  'next',
+  'pause',
+  'play',
+  'playlist_add',
+  'previous',
+  'profile',
+  'repeat',
+  'repeat_one',
+  'right',
+  'search_icon',
+  'Setting',
+  'share',
+  'shuffle',
+  'sleeptimer_icon',
+  'user',
+  'volume',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
@@ -49,7 +87,16 @@ export function Icon({ name, size, width, color, label, className, style }: Icon
   };
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   if (colouredIcons.has(name)) {
-    return <img src={url} alt={label ?? ''} className={className} style={box} data-icon={name} draggable={false} />;
+    return (
+      <img
+        src={url}
+        alt={label ?? ''}
+        className={className}
+        style={box}
+        data-icon={name}
+        draggable={false}
+      />
+    );
   }
   const mask = `url("${url}") center / contain no-repeat`;
   return (

@@ -9,8 +9,10 @@ export { Icon, iconUrl, iconNames, type IconName, type IconProps } from './icon'
 
 /** The two animations; each loads only when first shown. */
 export const lottieAnimations = {
-  loader_animation: () => import('./lottie/loader_animation.json').then((module) => module.default as object),
-  bottomsheet_music: () => import('./lottie/bottomsheet_music.json').then((module) => module.default as object),
+  loader_animation: () =>
+    import('./lottie/loader_animation.json').then((module) => module.default as object),
+  bottomsheet_music: () =>
+    import('./lottie/bottomsheet_music.json').then((module) => module.default as object),
 };
 
 export type LottieName = keyof typeof lottieAnimations;

@@ -118,7 +118,12 @@ describe('broadcast state', () => {
     if (!playing) await handler.pause();
     expect(labels(state())).toEqual(expected);
     expect(state().androidCompactActionIndices).toEqual([0, 1, 3]);
-    expect([...state().systemActions].sort()).toEqual(['seek', 'seekBackward', 'seekForward', 'skipToNext']);
+    expect([...state().systemActions].sort()).toEqual([
+      'seek',
+      'seekBackward',
+      'seekForward',
+      'skipToNext',
+    ]);
     expect(state().playing).toBe(playing);
   });
 
@@ -126,7 +131,10 @@ describe('broadcast state', () => {
     await makeHandler([item(0)]);
     vi.useFakeTimers();
     const speeds: number[] = [];
-    const stop = reaction(() => state().speed, (speed) => speeds.push(speed));
+    const stop = reaction(
+      () => state().speed,
+      (speed) => speeds.push(speed),
+    );
     await handler.setSpeed(1.2);
     vi.advanceTimersByTime(50);
     await handler.setSpeed(1.3);
@@ -154,7 +162,10 @@ describe('broadcast state', () => {
   it('at the end of the queue completes, then rests idle at the start of the first item', async () => {
     await makeHandler([item(0, 100), item(1, 100)]);
     const states: string[] = [];
-    const stop = reaction(() => state().processingState, (s) => states.push(s));
+    const stop = reaction(
+      () => state().processingState,
+      (s) => states.push(s),
+    );
     await handler.play();
     player.finishCurrent();
     player.finishCurrent();
@@ -253,7 +264,11 @@ describe('media session', () => {
     await Promise.resolve();
     expect(session.playbackState).toBe('paused');
     await handler.skipToQueueItem(1);
-    expect(session.metadata).toEqual({ title: 'Song 1', artist: 'Artist 1', artwork: item(1).artUri });
+    expect(session.metadata).toEqual({
+      title: 'Song 1',
+      artist: 'Artist 1',
+      artwork: item(1).artUri,
+    });
     const stack: CardStack = { slideNext: vi.fn(), slidePrev: vi.fn(), slideTo: vi.fn() };
     const detach = swiperController.attach(stack);
     session.press('nexttrack');
@@ -274,6 +289,8 @@ describe('media session', () => {
     for (const t of [0.25, 0.5, 0.75]) player.advanceTo(t);
     expect(session.positionUpdates.length).toBe(before);
     await handler.seek(50);
-    expect(session.positionUpdates.slice(before)).toEqual([{ duration: 100, position: 50, playbackRate: 1 }]);
+    expect(session.positionUpdates.slice(before)).toEqual([
+      { duration: 100, position: 50, playbackRate: 1 },
+    ]);
   });
 });

@@ -1,7 +1,14 @@
 // The one object through which all audio plays: it owns the playlist player,
 // derives the media session queue from the player's own list, and keeps the
 // state the phone's media controls show.
-import { observable, reaction, runInAction, when, type IObservableArray, type IObservableValue } from 'mobx';
+import {
+  observable,
+  reaction,
+  runInAction,
+  when,
+  type IObservableArray,
+  type IObservableValue,
+} from 'mobx';
 import { platform } from '../platform/platform';
 import {
   AudioSource,
@@ -65,14 +72,23 @@ export const emptyPlaybackState: PlaybackState = {
 };
 
 const controls = {
-  previous: { androidIcon: 'drawable/ic_media_previous', label: 'Previous', action: 'skipToPrevious' },
+  previous: {
+    androidIcon: 'drawable/ic_media_previous',
+    label: 'Previous',
+    action: 'skipToPrevious',
+  },
   pause: { androidIcon: 'drawable/ic_media_pause', label: 'Pause', action: 'pause' },
   play: { androidIcon: 'drawable/ic_media_play', label: 'Play', action: 'play' },
   next: { androidIcon: 'drawable/ic_media_next', label: 'Next', action: 'skipToNext' },
   stop: { androidIcon: 'drawable/ic_media_stop', label: 'Stop', action: 'stop' },
 } satisfies Record<string, MediaControl>;
 
-const systemActions: ReadonlySet<MediaAction> = new Set(['seek', 'seekForward', 'seekBackward', 'skipToNext']);
+const systemActions: ReadonlySet<MediaAction> = new Set([
+  'seek',
+  'seekForward',
+  'seekBackward',
+  'skipToNext',
+]);
 
 /** Seconds that fast forward, rewind and each step of a held seek jump. */
 export const seekStepSeconds = 10;
@@ -273,7 +289,11 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     const position = this.queue.findIndex((queued) => sameItem(queued, item));
     if (position < 0) return;
     // The queue is in play order; while shuffled, its position names a different source.
-    const order = effectiveOrder(this.player.sources.length, this.player.shuffleModeEnabled, this.player.shuffleIndices);
+    const order = effectiveOrder(
+      this.player.sources.length,
+      this.player.shuffleModeEnabled,
+      this.player.shuffleIndices,
+    );
     await this.player.removeAt(order[position] ?? position);
   }
 
@@ -362,7 +382,9 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
   private mirrorQueue(): void {
     const sequence = this.effectiveSequence();
     if (!sequence) return;
-    const items = sequence.map((source) => this.itemForSource.get(source)).filter((i): i is PlayerItem => !!i);
+    const items = sequence
+      .map((source) => this.itemForSource.get(source))
+      .filter((i): i is PlayerItem => !!i);
     runInAction(() => this.queue.replace(items));
   }
 
@@ -390,7 +412,12 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
   private broadcastEvent(event: PlaybackEvent): void {
     const playing = this.player.playing;
     this.broadcast({
-      controls: [controls.previous, playing ? controls.pause : controls.play, controls.next, controls.stop],
+      controls: [
+        controls.previous,
+        playing ? controls.pause : controls.play,
+        controls.next,
+        controls.stop,
+      ],
       androidCompactActionIndices: [0, 1, 3],
       systemActions,
       processingState: event.processingState,

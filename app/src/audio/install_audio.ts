@@ -7,7 +7,8 @@ import { connectMediaSession } from './media_session_bridge';
 /** What the notification of a native media service is bound to. */
 export const audioServiceConfig = {
   androidNotificationChannelId:
-    (import.meta.env.VITE_AUDIO_CHANNEL_ID as string | undefined) || 'app.ostrivel.music.channel.audio',
+    (import.meta.env.VITE_AUDIO_CHANNEL_ID as string | undefined) ||
+    'app.ostrivel.music.channel.audio',
   androidNotificationChannelName: 'Audio playback',
   androidNotificationIcon: 'mipmap/launcher_icon',
   androidNotificationOngoing: true,

@@ -2,7 +2,11 @@
 // buttons to the handler's operations.
 import { reaction } from 'mobx';
 import type { MediaSessionPort } from '../platform/media_session';
-import { seekStepSeconds, type AudioPlayerHandlerImpl, type PlaybackState } from './audio_player_handler';
+import {
+  seekStepSeconds,
+  type AudioPlayerHandlerImpl,
+  type PlaybackState,
+} from './audio_player_handler';
 
 /** Seconds a position may drift from the expected one before it counts as a seek. */
 const seekTolerance = 1;
@@ -13,19 +17,26 @@ function expectedPosition(state: PlaybackState, at: number): number {
 }
 
 /** Connects the handler to the media session; returns the cleanup. */
-export function connectMediaSession(handler: AudioPlayerHandlerImpl, session: MediaSessionPort): () => void {
+export function connectMediaSession(
+  handler: AudioPlayerHandlerImpl,
+  session: MediaSessionPort,
+): () => void {
   const showPosition = () => {
     const state = handler.playbackState.get();
     const duration = handler.currentDuration();
     session.setPositionState(
-      duration === null ? null : { duration, position: state.updatePosition, playbackRate: state.speed },
+      duration === null
+        ? null
+        : { duration, position: state.updatePosition, playbackRate: state.speed },
     );
   };
 
   const stopMetadata = reaction(
     () => handler.mediaItem.get(),
     (item) => {
-      session.setMetadata(item ? { title: item.title, artist: item.artist, artwork: item.artUri || null } : null);
+      session.setMetadata(
+        item ? { title: item.title, artist: item.artist, artwork: item.artUri || null } : null,
+      );
       showPosition();
     },
     { fireImmediately: true },
@@ -37,14 +48,19 @@ export function connectMediaSession(handler: AudioPlayerHandlerImpl, session: Me
     () => handler.playbackState.get(),
     (state, previous) => {
       session.setPlaybackState(
-        state.playing ? 'playing' : state.processingState === 'idle' && !handler.mediaItem.get() ? 'none' : 'paused',
+        state.playing
+          ? 'playing'
+          : state.processingState === 'idle' && !handler.mediaItem.get()
+            ? 'none'
+            : 'paused',
       );
       const moved =
         state.playing !== previous.playing ||
         state.speed !== previous.speed ||
         state.queueIndex !== previous.queueIndex ||
         state.processingState !== previous.processingState ||
-        Math.abs(state.updatePosition - expectedPosition(previous, state.updateTime)) > seekTolerance;
+        Math.abs(state.updatePosition - expectedPosition(previous, state.updateTime)) >
+          seekTolerance;
       if (moved) showPosition();
     },
   );

@@ -50,7 +50,9 @@ describe('getPlaySongList', () => {
   it('queues every entry in order and starts at the given one with repeat and shuffle off', async () => {
     await handler.setShuffleMode('all');
     await handler.setRepeatMode('all');
-    const entries = Array.from({ length: 10 }, (_, i) => entry(i, i === 3 ? { mp3_title: 'Say "hi"' } : {}));
+    const entries = Array.from({ length: 10 }, (_, i) =>
+      entry(i, i === 3 ? { mp3_title: 'Say "hi"' } : {}),
+    );
     await getPlaySongList(3, entries);
     expect(handler.queue.map((i) => i.extras.songId)).toEqual(entries.map((e) => e.id));
     expect(handler.mediaItem.get()).toMatchObject({
@@ -63,12 +65,12 @@ describe('getPlaySongList', () => {
     expect(player.currentIndex).toBe(3);
     expect(player.playing).toBe(true);
     const state = handler.playbackState.get();
-    expect([state.repeatMode, state.shuffleMode, player.loopMode, player.shuffleModeEnabled]).toEqual([
-      'none',
-      'none',
-      'off',
-      false,
-    ]);
+    expect([
+      state.repeatMode,
+      state.shuffleMode,
+      player.loopMode,
+      player.shuffleModeEnabled,
+    ]).toEqual(['none', 'none', 'off', false]);
   });
 
   it('keeps playing the list when a duration cannot be read', async () => {

@@ -34,7 +34,10 @@ export function playerItemOf(entry: PlaySongModel): PlayerItem {
 }
 
 /** Builds the queue from the entries and starts playback at `index`. */
-export async function getPlaySongList(index: number, entries: readonly PlaySongModel[]): Promise<void> {
+export async function getPlaySongList(
+  index: number,
+  entries: readonly PlaySongModel[],
+): Promise<void> {
   playSongList.splice(0);
   for (const entry of entries) playSongList.push(playerItemOf(entry));
   await audioHandler.updateQueue(playSongList);

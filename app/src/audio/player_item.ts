@@ -13,6 +13,9 @@ export interface PlayerItem {
 }
 
 /** Items are the same when their audio addresses are. */
-export function sameItem(a: PlayerItem | null | undefined, b: PlayerItem | null | undefined): boolean {
+export function sameItem(
+  a: PlayerItem | null | undefined,
+  b: PlayerItem | null | undefined,
+): boolean {
   return !!a && !!b && a.id === b.id;
 }

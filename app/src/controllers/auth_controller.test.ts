@@ -16,12 +16,26 @@ type Answers = Record<string, unknown>;
 
 const profile = {
   ONLINE_MP3: [
-    { user_id: '7', name: 'Ann', email: 'ann@mail.test', phone: '', user_image: '', is_verified: '1', success: '1' },
+    {
+      user_id: '7',
+      name: 'Ann',
+      email: 'ann@mail.test',
+      phone: '',
+      user_image: '',
+      is_verified: '1',
+      success: '1',
+    },
   ],
 };
-const loginOk = { ONLINE_MP3: [{ user_id: '7', name: 'Ann', email: 'ann@mail.test', msg: 'Login successfully', success: '1' }] };
+const loginOk = {
+  ONLINE_MP3: [
+    { user_id: '7', name: 'Ann', email: 'ann@mail.test', msg: 'Login successfully', success: '1' },
+  ],
+};
 const loginRefused = { ONLINE_MP3: [{ msg: 'Email or password is wrong', success: '0' }] };
-const registered = { ONLINE_MP3: [{ user_id: '8', email: 'bo@mail.test', msg: 'Register successfully', success: '1' }] };
+const registered = {
+  ONLINE_MP3: [{ user_id: '8', email: 'bo@mail.test', msg: 'Register successfully', success: '1' }],
+};
 const registerRefused = { ONLINE_MP3: [{ msg: 'Email address already used', success: '0' }] };
 
 let ports: FakePlatform;
@@ -70,7 +84,9 @@ describe('e-mail sign-in', () => {
     expect(ports.keyValue.values.get('userId')).toBe('7');
     expect(sent()).toEqual(['user_login', 'user_profile']);
     expect(appNavigator.stack.map((r) => r.name)).toEqual(['BottomNavigationBarScreen']);
-    expect([...ports.keyValue.values.values()].some((v) => String(v).includes('secret-pass'))).toBe(false);
+    expect([...ports.keyValue.values.values()].some((v) => String(v).includes('secret-pass'))).toBe(
+      false,
+    );
     expect(logged.mock.calls.flat().some((v) => String(v).includes('secret-pass'))).toBe(false);
   });
 
@@ -84,7 +100,11 @@ describe('e-mail sign-in', () => {
     await auth.signIn(auth.signInEmail.text, auth.signInPassword.text);
     await vi.waitFor(() => expect(appNavigator.current!.key).not.toBe(first));
     expect(snacks).toEqual([['ERROR', 'Email or password is wrong']]);
-    expect([auth.signInEmail.text, auth.signInPassword.text, auth.isLoading]).toEqual(['', '', false]);
+    expect([auth.signInEmail.text, auth.signInPassword.text, auth.isLoading]).toEqual([
+      '',
+      '',
+      false,
+    ]);
     expect(ports.keyValue.values.has('userId')).toBe(false);
     expect(appNavigator.stack.map((r) => r.name)).toEqual(['LoginScreen']);
   });
@@ -100,7 +120,9 @@ describe('e-mail sign-in', () => {
     const auth = onLoginScreen();
     await auth.signIn('ann@mail.test', 'secret-pass');
     expect(auth.isLoading).toBe(false);
-    expect(appNavigator.current!.name).toBe(providerFails ? 'BottomNavigationBarScreen' : 'LoginScreen');
+    expect(appNavigator.current!.name).toBe(
+      providerFails ? 'BottomNavigationBarScreen' : 'LoginScreen',
+    );
   });
 });
 
@@ -114,10 +136,19 @@ describe('registration', () => {
     auth.signUpPassword.setText('secret-pass');
     await auth.signUp('bo@mail.test', 'Bo', 'secret-pass');
     const data = method(ports.http.requests[0]);
-    expect(data).toMatchObject({ method_name: 'user_register', name: 'Bo', email: 'bo@mail.test', type: 'Normal' });
+    expect(data).toMatchObject({
+      method_name: 'user_register',
+      name: 'Bo',
+      email: 'bo@mail.test',
+      type: 'Normal',
+    });
     expect(appNavigator.stack.map((r) => r.name)).toEqual(['LoginScreen', 'LoginScreen']);
     expect(snacks).toEqual([['bo@mail.test   ', 'Register successfully']]);
-    expect([auth.signUpName.text, auth.signUpEmail.text, auth.signUpPassword.text]).toEqual(['', '', '']);
+    expect([auth.signUpName.text, auth.signUpEmail.text, auth.signUpPassword.text]).toEqual([
+      '',
+      '',
+      '',
+    ]);
     expect(ports.keyValue.values.size).toBe(0);
   });
 
@@ -134,13 +165,25 @@ describe('registration', () => {
 describe('social sign-in', () => {
   it('registers the Google account with its uid and picture, then opens the main screen', async () => {
     backend({ user_register: registered });
-    ports.auth.googleAccount = { displayName: 'Gail', email: 'gail@mail.test', photoURL: 'https://p.test/g.png' };
+    ports.auth.googleAccount = {
+      displayName: 'Gail',
+      email: 'gail@mail.test',
+      photoURL: 'https://p.test/g.png',
+    };
     const auth = onLoginScreen();
     await auth.googleSignIn();
     const data = method(ports.http.requests[0]);
-    expect(data).toMatchObject({ type: 'Google', name: 'Gail', email: 'gail@mail.test', user_image: 'https://p.test/g.png' });
+    expect(data).toMatchObject({
+      type: 'Google',
+      name: 'Gail',
+      email: 'gail@mail.test',
+      user_image: 'https://p.test/g.png',
+    });
     expect(String(data.auth_id)).toMatch(/^local-google-/);
-    expect(ports.auth.calls.slice(0, 2)).toEqual(['google.signIn email,profile', 'auth.signInWithCredential google.com']);
+    expect(ports.auth.calls.slice(0, 2)).toEqual([
+      'google.signIn email,profile',
+      'auth.signInWithCredential google.com',
+    ]);
     expect(ports.keyValue.values.get('userId')).toBe('8');
     expect(snacks).toEqual([['bo@mail.test', 'Register successfully']]);
     expect(appNavigator.current!.name).toBe('BottomNavigationBarScreen');
@@ -148,18 +191,37 @@ describe('social sign-in', () => {
   });
 
   it.each([
-    ['Google chooser cancelled', (p: FakePlatform): void => void (p.auth.googleAccount = null), 'googleSignIn'],
-    ['Facebook dialog cancelled', (p: FakePlatform): void => void (p.auth.facebookResult = 'cancelled'), 'facebookSignIn'],
-    ['Facebook login already open', (p: FakePlatform): void => void (p.auth.facebookResult = 'operationInProgress'), 'facebookSignIn'],
-    ['credential refused', (p: FakePlatform): void => void p.auth.failing.add('signInWithCredential'), 'googleSignIn'],
-  ] as const)('%s: no request, no overlay, still on the sign-in screen', async (_name, arrange, action) => {
-    arrange(backend({ user_register: registered }));
-    const auth = onLoginScreen();
-    await auth[action]();
-    expect(ports.http.requests).toHaveLength(0);
-    expect(auth.isLoading).toBe(false);
-    expect(appNavigator.current!.name).toBe('LoginScreen');
-  });
+    [
+      'Google chooser cancelled',
+      (p: FakePlatform): void => void (p.auth.googleAccount = null),
+      'googleSignIn',
+    ],
+    [
+      'Facebook dialog cancelled',
+      (p: FakePlatform): void => void (p.auth.facebookResult = 'cancelled'),
+      'facebookSignIn',
+    ],
+    [
+      'Facebook login already open',
+      (p: FakePlatform): void => void (p.auth.facebookResult = 'operationInProgress'),
+      'facebookSignIn',
+    ],
+    [
+      'credential refused',
+      (p: FakePlatform): void => void p.auth.failing.add('signInWithCredential'),
+      'googleSignIn',
+    ],
+  ] as const)(
+    '%s: no request, no overlay, still on the sign-in screen',
+    async (_name, arrange, action) => {
+      arrange(backend({ user_register: registered }));
+      const auth = onLoginScreen();
+      await auth[action]();
+      expect(ports.http.requests).toHaveLength(0);
+      expect(auth.isLoading).toBe(false);
+      expect(appNavigator.current!.name).toBe('LoginScreen');
+    },
+  );
 
   it('signs out after a refused Google registration', async () => {
     backend({ user_register: registerRefused });
@@ -186,7 +248,13 @@ describe('social sign-in', () => {
 describe('sign-out and account operations', () => {
   it('signs out of every provider, keeps the profile texts but not the id and e-mail, and opens a sign-in screen', async () => {
     backend({});
-    for (const [k, v] of Object.entries({ userId: '7', email: 'a@b.co', name: 'Ann', userImage: 'i', phone: '5' }))
+    for (const [k, v] of Object.entries({
+      userId: '7',
+      email: 'a@b.co',
+      name: 'Ann',
+      userImage: 'i',
+      phone: '5',
+    }))
       ports.keyValue.values.set(k, v);
     appNavigator.replaceAll({ name: 'SettingScreen', render: () => null });
     const order: string[] = [];
@@ -200,7 +268,11 @@ describe('sign-out and account operations', () => {
   });
 
   it('deletes with the stored id and gives the backend message, or null without one', async () => {
-    backend({ delete_userdata: { ONLINE_MP3: [{ MSG: 'This user Is Deleted Please Contact Admin', success: '1' }] } });
+    backend({
+      delete_userdata: {
+        ONLINE_MP3: [{ MSG: 'This user Is Deleted Please Contact Admin', success: '1' }],
+      },
+    });
     ports.keyValue.values.set('userId', '7');
     const auth = onLoginScreen();
     expect(await auth.deleteAccount()).toBe('This user Is Deleted Please Contact Admin');

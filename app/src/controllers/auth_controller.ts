@@ -60,7 +60,9 @@ export class AuthController {
     this.setLoading(true);
     try {
       // The provider's own account is not what decides; the backend's answer is.
-      await platform().auth.auth.signInWithEmailAndPassword(email, password).catch(() => undefined);
+      await platform()
+        .auth.auth.signInWithEmailAndPassword(email, password)
+        .catch(() => undefined);
       const answer = await authService.loginService(email, password);
       const item = answer?.onlineMp3[0];
       if (!item) return;
@@ -85,7 +87,9 @@ export class AuthController {
 
   async signUp(email: string, name: string, password: string): Promise<void> {
     try {
-      await platform().auth.auth.createUserWithEmailAndPassword(email, password).catch(() => undefined);
+      await platform()
+        .auth.auth.createUserWithEmailAndPassword(email, password)
+        .catch(() => undefined);
       const map = await authService.registerService(email, name, 'Normal', null, password);
       if (!map) return;
       if (String(map['success']) === '0') {
@@ -116,7 +120,9 @@ export class AuthController {
       const account = await google.signIn({ scopes: ['email', 'profile'] });
       if (!account) return;
       const { accessToken, idToken } = await account.authentication();
-      const { user } = await auth.signInWithCredential(GoogleAuthProvider.credential(idToken, accessToken));
+      const { user } = await auth.signInWithCredential(
+        GoogleAuthProvider.credential(idToken, accessToken),
+      );
       const map = await authService.registerService(
         user.email ?? '',
         user.displayName,
@@ -145,8 +151,17 @@ export class AuthController {
       const { auth, facebook } = platform().auth;
       const result = await facebook.login({ permissions: ['email', 'public_profile'] });
       if (result.status !== 'success' || !result.accessToken) return;
-      const { user } = await auth.signInWithCredential(FacebookAuthProvider.credential(result.accessToken));
-      const map = await authService.registerService(user.email ?? '', user.displayName, 'Facebook', null, null, user.photoURL);
+      const { user } = await auth.signInWithCredential(
+        FacebookAuthProvider.credential(result.accessToken),
+      );
+      const map = await authService.registerService(
+        user.email ?? '',
+        user.displayName,
+        'Facebook',
+        null,
+        null,
+        user.photoURL,
+      );
       if (!map) return;
       await this.finishSocialSignIn(map);
     } catch (error) {
@@ -164,7 +179,9 @@ export class AuthController {
     }
     const { auth, google, facebook } = platform().auth;
     for (const step of [() => auth.signOut(), () => google.signOut(), () => facebook.logOut()]) {
-      await step().catch((error: unknown) => console.warn('Provider sign-out failed', describe(error)));
+      await step().catch((error: unknown) =>
+        console.warn('Provider sign-out failed', describe(error)),
+      );
     }
     await platform().keyValue.remove('userId');
     await platform().keyValue.remove('email');

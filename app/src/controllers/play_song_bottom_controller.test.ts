@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { AudioPlayerHandlerImpl, playSongList, setAudioHandler } from '../audio/audio_player_handler';
+import {
+  AudioPlayerHandlerImpl,
+  playSongList,
+  setAudioHandler,
+} from '../audio/audio_player_handler';
 import { resetMeasuringPlayer } from '../audio/play_queue';
 import { swiperController } from '../audio/swiper_controller';
 import { DownloadSong } from '../models/download_song';
@@ -10,7 +14,12 @@ import { FakeHttpClient } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { newSelectedIndex } from './bottom_navigation_controller';
 import { find } from './locator';
-import { PlaySongBottomController, playDownloadSong, playSongBottomController, shuffleTogether } from './play_song_bottom_controller';
+import {
+  PlaySongBottomController,
+  playDownloadSong,
+  playSongBottomController,
+  shuffleTogether,
+} from './play_song_bottom_controller';
 import { SongController } from './song_controller';
 import { SplashController } from './splash_controller';
 import { forgetSplashController } from './user_controller';
@@ -30,9 +39,24 @@ async function setUp(http: FakeHttpClient = new FakeHttpClient()) {
 }
 
 const songs = [
-  catalogSong({ id: '1', mp3_title: 'One', mp3_url: 'https://media.test/1.mp3', is_favorite: true }),
-  catalogSong({ id: '2', mp3_title: 'Two', mp3_url: 'https://media.test/2.mp3', is_favorite: false }),
-  catalogSong({ id: '3', mp3_title: 'Three', mp3_url: 'https://media.test/3.mp3', is_favorite: undefined }),
+  catalogSong({
+    id: '1',
+    mp3_title: 'One',
+    mp3_url: 'https://media.test/1.mp3',
+    is_favorite: true,
+  }),
+  catalogSong({
+    id: '2',
+    mp3_title: 'Two',
+    mp3_url: 'https://media.test/2.mp3',
+    is_favorite: false,
+  }),
+  catalogSong({
+    id: '3',
+    mp3_title: 'Three',
+    mp3_url: 'https://media.test/3.mp3',
+    is_favorite: undefined,
+  }),
 ];
 
 describe('start queue', () => {
@@ -101,8 +125,14 @@ describe('offline play', () => {
     const controller = find(PlaySongBottomController);
     controller.favoriteList = [true];
     const slides: number[] = [];
-    const detach = swiperController.attach({ slideNext() {}, slidePrev() {}, slideTo: (i) => slides.push(i) });
-    const downloads = [1, 2, 3].map((n) => new DownloadSong(n, `Song ${n}`, `/docs/${n}.mp3`, 'Artist', `/docs/${n}.jpg`));
+    const detach = swiperController.attach({
+      slideNext() {},
+      slidePrev() {},
+      slideTo: (i) => slides.push(i),
+    });
+    const downloads = [1, 2, 3].map(
+      (n) => new DownloadSong(n, `Song ${n}`, `/docs/${n}.mp3`, 'Artist', `/docs/${n}.jpg`),
+    );
     const measuring = new FakePlaylistPlayer();
     measuring.durations.set('file:///docs/1.mp3', 61);
     fakes.audio.create = () => measuring;

@@ -13,7 +13,11 @@ import { isLink, songLinkId } from './splash_controller';
 import { currentSplashController, UserController } from './user_controller';
 
 /** Puts entries in a random order, each favourite flag moving with its entry. */
-export function shuffleTogether<A, B>(entries: A[], flags: B[], random: () => number = Math.random): void {
+export function shuffleTogether<A, B>(
+  entries: A[],
+  flags: B[],
+  random: () => number = Math.random,
+): void {
   for (let i = entries.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [entries[i], entries[j]] = [entries[j], entries[i]];
@@ -48,7 +52,8 @@ export class PlaySongBottomController {
   onInit(): void {
     if (this.started) return;
     this.started = true;
-    if (currentSplashController().isOnline) void this.getSongListData(isLink, this.page, songLinkId);
+    if (currentSplashController().isOnline)
+      void this.getSongListData(isLink, this.page, songLinkId);
   }
 
   async getSongListData(link: boolean, page: number, songId: string): Promise<void> {
@@ -91,7 +96,10 @@ export function playSongBottomController(): PlaySongBottomController {
 }
 
 /** Makes the downloads the queue and the entries, and plays from `index`. */
-export async function playDownloadSong(index: number, downloads: readonly DownloadSong[]): Promise<void> {
+export async function playDownloadSong(
+  index: number,
+  downloads: readonly DownloadSong[],
+): Promise<void> {
   const controller = find(PlaySongBottomController);
   playSongList.splice(0);
   controller.playSongModelList = [];

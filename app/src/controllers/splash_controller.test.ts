@@ -6,7 +6,13 @@ import { FakeDeviceInfo, type TrackingStatus } from '../platform/device_info';
 import { appNavigator } from '../views/navigation/navigator';
 import { find, resetLocator } from './locator';
 import * as splash from './splash_controller';
-import { SplashController, getDeviceInfo, initPlugin, resetSplashValues, splashDelayMs } from './splash_controller';
+import {
+  SplashController,
+  getDeviceInfo,
+  initPlugin,
+  resetSplashValues,
+  splashDelayMs,
+} from './splash_controller';
 import { forgetSplashController, UserController } from './user_controller';
 
 const profile = {
@@ -53,14 +59,17 @@ describe('SplashController start', () => {
     ['nobody signed in, offline', { online: false }, 'LoginScreen'],
     ['signed in, online', { signedIn: true, online: true }, 'BottomNavigationBarScreen'],
     ['signed in, offline', { signedIn: true, online: false }, 'DownloadScreen'],
-  ])('without a link: %s opens its start screen after the wait', async (_name, options, expected) => {
-    start(options);
-    await vi.advanceTimersByTimeAsync(splashDelayMs - 10);
-    expect(screenName()).toBe('SplashScreen');
-    await vi.advanceTimersByTimeAsync(20);
-    expect(screenName()).toBe(expected);
-    expect(appNavigator.stack).toHaveLength(1);
-  });
+  ])(
+    'without a link: %s opens its start screen after the wait',
+    async (_name, options, expected) => {
+      start(options);
+      await vi.advanceTimersByTimeAsync(splashDelayMs - 10);
+      expect(screenName()).toBe('SplashScreen');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(screenName()).toBe(expected);
+      expect(appNavigator.stack).toHaveLength(1);
+    },
+  );
 
   it('refreshes the profile when online, and only the id when offline', async () => {
     start({ signedIn: true });
@@ -140,7 +149,9 @@ describe('device facts', () => {
     ['13.1', false],
     ['8.1.0', false],
   ])('Android release %s sets the flag to %s', async (release, expected) => {
-    installFakePlatform({ deviceInfo: new FakeDeviceInfo({ platform: 'android', version: { release } }) });
+    installFakePlatform({
+      deviceInfo: new FakeDeviceInfo({ platform: 'android', version: { release } }),
+    });
     await getDeviceInfo();
     expect(splash.isAndroid13OrLater).toBe(expected);
   });

@@ -7,7 +7,11 @@ import {
   type StandInAccount,
 } from './auth_provider';
 
-const picked: StandInAccount = { displayName: 'Ann Other', email: 'ann@other.test', photoURL: 'https://p.test/a.png' };
+const picked: StandInAccount = {
+  displayName: 'Ann Other',
+  email: 'ann@other.test',
+  photoURL: 'https://p.test/a.png',
+};
 
 describe('StandInAuthProvider', () => {
   it('signs in to Google as the account chosen, with a uid stable for its e-mail', async () => {
@@ -19,10 +23,18 @@ describe('StandInAuthProvider', () => {
     };
     const account = await provider.google.signIn({ scopes: ['email', 'profile'] });
     const { accessToken, idToken } = await account!.authentication();
-    const { user } = await provider.auth.signInWithCredential(GoogleAuthProvider.credential(idToken, accessToken));
-    const again = await provider.auth.signInWithCredential(GoogleAuthProvider.credential(idToken, accessToken));
+    const { user } = await provider.auth.signInWithCredential(
+      GoogleAuthProvider.credential(idToken, accessToken),
+    );
+    const again = await provider.auth.signInWithCredential(
+      GoogleAuthProvider.credential(idToken, accessToken),
+    );
     expect(asked).toEqual([`google:${standInAccounts.length}`]);
-    expect(user).toMatchObject({ displayName: 'Ann Other', email: 'ann@other.test', photoURL: 'https://p.test/a.png' });
+    expect(user).toMatchObject({
+      displayName: 'Ann Other',
+      email: 'ann@other.test',
+      photoURL: 'https://p.test/a.png',
+    });
     expect(user.uid).toMatch(/^local-google-/);
     expect(again.user.uid).toBe(user.uid);
   });
@@ -34,7 +46,10 @@ describe('StandInAuthProvider', () => {
     const provider = new StandInAuthProvider();
     provider.chooser = chooser;
     expect(await provider.google.signIn({ scopes: [] })).toBeNull();
-    expect(await provider.facebook.login({ permissions: [] })).toEqual({ status: 'cancelled', accessToken: null });
+    expect(await provider.facebook.login({ permissions: [] })).toEqual({
+      status: 'cancelled',
+      accessToken: null,
+    });
   });
 
   it('refuses a second Facebook login while one is open, and credentials it did not issue', async () => {
@@ -42,12 +57,18 @@ describe('StandInAuthProvider', () => {
     let choose: (a: StandInAccount | null) => void = () => {};
     provider.chooser = () => new Promise((resolve) => (choose = resolve));
     const first = provider.facebook.login({ permissions: ['email'] });
-    expect((await provider.facebook.login({ permissions: ['email'] })).status).toBe('operationInProgress');
+    expect((await provider.facebook.login({ permissions: ['email'] })).status).toBe(
+      'operationInProgress',
+    );
     choose(picked);
     const result = await first;
     expect(result.status).toBe('success');
-    const { user } = await provider.auth.signInWithCredential(FacebookAuthProvider.credential(result.accessToken!));
+    const { user } = await provider.auth.signInWithCredential(
+      FacebookAuthProvider.credential(result.accessToken!),
+    );
     expect(user.uid).toMatch(/^local-facebook-/);
-    await expect(provider.auth.signInWithCredential(FacebookAuthProvider.credential('forged'))).rejects.toThrow();
+    await expect(
+      provider.auth.signInWithCredential(FacebookAuthProvider.credential('forged')),
+    ).rejects.toThrow();
   });
 });

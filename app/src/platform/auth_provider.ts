@@ -78,7 +78,10 @@ export interface StandInAccount {
 export type SocialKind = 'google' | 'facebook';
 
 /** Shows the chooser; resolves with the account picked, or null on cancel. */
-export type AccountChooser = (kind: SocialKind, accounts: readonly StandInAccount[]) => Promise<StandInAccount | null>;
+export type AccountChooser = (
+  kind: SocialKind,
+  accounts: readonly StandInAccount[],
+) => Promise<StandInAccount | null>;
 
 export const standInAccounts: readonly StandInAccount[] = [
   { displayName: 'Demo Listener', email: 'demo.listener@example.com', photoURL: null },
@@ -108,7 +111,11 @@ function decodeToken(token: string | null): { kind: SocialKind; account: StandIn
     if (typeof value.email !== 'string' || typeof value.displayName !== 'string') return null;
     return {
       kind: match[1] as SocialKind,
-      account: { displayName: value.displayName, email: value.email, photoURL: value.photoURL ?? null },
+      account: {
+        displayName: value.displayName,
+        email: value.email,
+        photoURL: value.photoURL ?? null,
+      },
     };
   } catch {
     return null;
@@ -129,11 +136,13 @@ export class StandInAuthProvider implements AuthProvider {
   constructor(readonly accounts: readonly StandInAccount[] = standInAccounts) {}
 
   readonly auth: AccountAuth = {
-    signInWithEmailAndPassword: async (email) => this.setUser({ displayName: null, email, uid: '', photoURL: null }),
+    signInWithEmailAndPassword: async (email) =>
+      this.setUser({ displayName: null, email, uid: '', photoURL: null }),
     createUserWithEmailAndPassword: async (email) =>
       this.setUser({ displayName: null, email, uid: '', photoURL: null }),
     signInWithCredential: async (credential) => {
-      const token = credential.providerId === 'google.com' ? credential.idToken : credential.accessToken;
+      const token =
+        credential.providerId === 'google.com' ? credential.idToken : credential.accessToken;
       const decoded = decodeToken(token);
       if (!decoded) throw new Error('auth/invalid-credential');
       const { kind, account } = decoded;
@@ -154,7 +163,10 @@ export class StandInAuthProvider implements AuthProvider {
       const account = await this.choose('google');
       if (!account) return null;
       const token = encodeToken('google', account);
-      return { email: account.email, authentication: async () => ({ accessToken: token, idToken: token }) };
+      return {
+        email: account.email,
+        authentication: async () => ({ accessToken: token, idToken: token }),
+      };
     },
     signOut: async () => {},
   };
@@ -191,7 +203,12 @@ export class StandInAuthProvider implements AuthProvider {
   }
 }
 
-type Step = 'signInWithEmailAndPassword' | 'createUserWithEmailAndPassword' | 'signInWithCredential' | 'googleSignIn' | 'facebookLogin';
+type Step =
+  | 'signInWithEmailAndPassword'
+  | 'createUserWithEmailAndPassword'
+  | 'signInWithCredential'
+  | 'googleSignIn'
+  | 'facebookLogin';
 
 /** Test stand-in: scripted outcomes, and a record of every call without its password. */
 export class FakeAuthProvider implements AuthProvider {
@@ -221,7 +238,8 @@ export class FakeAuthProvider implements AuthProvider {
     signInWithCredential: async (credential) => {
       this.calls.push(`auth.signInWithCredential ${credential.providerId}`);
       this.fail('signInWithCredential');
-      const account = credential.providerId === 'google.com' ? this.googleAccount : this.facebookAccount;
+      const account =
+        credential.providerId === 'google.com' ? this.googleAccount : this.facebookAccount;
       if (!account) throw new Error('auth/invalid-credential');
       const kind = credential.providerId === 'google.com' ? 'google' : 'facebook';
       return {
@@ -244,7 +262,10 @@ export class FakeAuthProvider implements AuthProvider {
       this.fail('googleSignIn');
       const account = this.googleAccount;
       if (!account) return null;
-      return { email: account.email, authentication: async () => ({ accessToken: 'access', idToken: 'id' }) };
+      return {
+        email: account.email,
+        authentication: async () => ({ accessToken: 'access', idToken: 'id' }),
+      };
     },
     signOut: async () => {
       this.calls.push('google.signOut');

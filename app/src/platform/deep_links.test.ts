@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserDeepLinks, parseLink, type CapacitorAppPlugin, type LinkTarget } from './deep_links';
+import {
+  BrowserDeepLinks,
+  parseLink,
+  type CapacitorAppPlugin,
+  type LinkTarget,
+} from './deep_links';
 
 const app = 'https://app.test/';
 const links = 'https://links.test/';
@@ -7,7 +12,11 @@ const links = 'https://links.test/';
 describe('parseLink', () => {
   it.each([
     ['song link on the app origin', 'https://app.test/audio?id=42', { path: '/audio', id: '42' }],
-    ['song link on the link domain', 'https://links.test/audio?id=7&utm=x', { path: '/audio', id: '7' }],
+    [
+      'song link on the link domain',
+      'https://links.test/audio?id=7&utm=x',
+      { path: '/audio', id: '7' },
+    ],
     ['link without an id', 'https://app.test/audio', { path: '/audio', id: null }],
     ['other path is still a link', 'https://app.test/album?id=3', { path: '/album', id: '3' }],
     ['plain start address', 'https://app.test/', null],
@@ -23,7 +32,9 @@ describe('parseLink', () => {
       path: '/audio',
       id: '5',
     });
-    expect(parseLink('https://app.test/music/', 'https://app.test/music/index.html', app)).toBeNull();
+    expect(
+      parseLink('https://app.test/music/', 'https://app.test/music/index.html', app),
+    ).toBeNull();
   });
 
   it('lets nothing but the path and the id out of a link', () => {
@@ -42,7 +53,13 @@ describe('BrowserDeepLinks', () => {
   }
 
   it('takes the start address as the initial link only when it is one', async () => {
-    const withLink = new BrowserDeepLinks(app, links, null, undefined, 'https://app.test/audio?id=9');
+    const withLink = new BrowserDeepLinks(
+      app,
+      links,
+      null,
+      undefined,
+      'https://app.test/audio?id=9',
+    );
     const plain = new BrowserDeepLinks(app, links, null, undefined, 'https://app.test/');
     expect(await withLink.getInitialLink()).toEqual({ path: '/audio', id: '9' });
     expect(await plain.getInitialLink()).toBeNull();
@@ -52,7 +69,9 @@ describe('BrowserDeepLinks', () => {
     const start = 'https://app.test/audio?id=1';
     const { queue, launch } = launchQueue();
     const received: LinkTarget[] = [];
-    const stop = new BrowserDeepLinks(app, links, null, queue, start).onLink((l) => received.push(l));
+    const stop = new BrowserDeepLinks(app, links, null, queue, start).onLink((l) =>
+      received.push(l),
+    );
     launch(start);
     launch('https://links.test/audio?id=2');
     launch('https://app.test/');
@@ -72,7 +91,13 @@ describe('BrowserDeepLinks', () => {
         return { remove: async () => void (removed = true) };
       },
     };
-    const deepLinks = new BrowserDeepLinks('capacitor://localhost/', links, plugin, undefined, 'capacitor://localhost/');
+    const deepLinks = new BrowserDeepLinks(
+      'capacitor://localhost/',
+      links,
+      plugin,
+      undefined,
+      'capacitor://localhost/',
+    );
     expect(await deepLinks.getInitialLink()).toEqual({ path: '/audio', id: '11' });
     const received: LinkTarget[] = [];
     const stop = deepLinks.onLink((l) => received.push(l));

@@ -34,8 +34,11 @@ export interface CapacitorAppPlugin {
 
 /** The app plugin when running inside the device shell, else null. */
 export function capacitorAppPlugin(): CapacitorAppPlugin | null {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; Plugins?: { App?: CapacitorAppPlugin } } })
-    .Capacitor;
+  const cap = (
+    globalThis as {
+      Capacitor?: { isNativePlatform?: () => boolean; Plugins?: { App?: CapacitorAppPlugin } };
+    }
+  ).Capacitor;
   if (!cap?.isNativePlatform?.()) return null;
   return cap.Plugins?.App ?? null;
 }
@@ -71,7 +74,9 @@ export class BrowserDeepLinks implements DeepLinks {
     private readonly appBase: string = document.baseURI,
     private readonly linkDomain: string = appBase,
     private readonly device: CapacitorAppPlugin | null = capacitorAppPlugin(),
-    private readonly launchQueue: LaunchQueue | undefined = (window as { launchQueue?: LaunchQueue }).launchQueue,
+    private readonly launchQueue: LaunchQueue | undefined = (
+      window as { launchQueue?: LaunchQueue }
+    ).launchQueue,
     startAddress: string = window.location.href,
   ) {
     this.startAddress = startAddress;

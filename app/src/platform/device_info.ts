@@ -12,7 +12,8 @@ export interface DeviceInformation {
   version: AndroidVersion | null;
 }
 
-export type TrackingStatus = 'notSupported' | 'notDetermined' | 'restricted' | 'denied' | 'authorized';
+export type TrackingStatus =
+  'notSupported' | 'notDetermined' | 'restricted' | 'denied' | 'authorized';
 
 export interface DeviceInfo {
   read(): Promise<DeviceInformation>;

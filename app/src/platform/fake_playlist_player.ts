@@ -42,24 +42,51 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
     this.lastEvent = this.snapshot();
   }
 
-  get sources(): readonly AudioSource[] { return this.list; }
-  get currentIndex(): number | null { return this.index; }
-  get processingState(): ProcessingState { return this.state; }
-  get playing(): boolean { return this.isPlaying; }
-  get position(): number { return this.at; }
-  get bufferedPosition(): number { return this.duration ?? 0; }
+  get sources(): readonly AudioSource[] {
+    return this.list;
+  }
+  get currentIndex(): number | null {
+    return this.index;
+  }
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+  get position(): number {
+    return this.at;
+  }
+  get bufferedPosition(): number {
+    return this.duration ?? 0;
+  }
   get duration(): number | null {
     const source = this.index === null ? undefined : this.list[this.index];
     return (source && this.durations.get(source.uri)) ?? null;
   }
-  get speed(): number { return this.rate; }
-  get volume(): number { return this.gain; }
-  get shuffleModeEnabled(): boolean { return this.shuffleOn; }
-  get shuffleIndices(): readonly number[] { return this.shuffleOrder; }
-  get loopMode(): LoopMode { return this.loop; }
-  get lastPlaybackEvent(): PlaybackEvent { return this.lastEvent; }
+  get speed(): number {
+    return this.rate;
+  }
+  get volume(): number {
+    return this.gain;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.shuffleOrder;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get lastPlaybackEvent(): PlaybackEvent {
+    return this.lastEvent;
+  }
 
-  on<K extends keyof PlaylistPlayerEvents>(name: K, listener: (value: PlaylistPlayerEvents[K]) => void): () => void {
+  on<K extends keyof PlaylistPlayerEvents>(
+    name: K,
+    listener: (value: PlaylistPlayerEvents[K]) => void,
+  ): () => void {
     return this.events.on(name, listener);
   }
 
@@ -67,7 +94,8 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
     this.calls.push('setSources');
     this.list = [...sources];
     this.shuffleOrder = drawShuffle(this.list.length, null, this.random);
-    this.index = this.list.length > 0 ? Math.min(Math.max(initialIndex, 0), this.list.length - 1) : null;
+    this.index =
+      this.list.length > 0 ? Math.min(Math.max(initialIndex, 0), this.list.length - 1) : null;
     this.emitSequence();
     this.events.emit('currentIndex', this.index);
     if (this.index === null) {
@@ -145,7 +173,8 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
       this.index = this.order()[0];
       this.events.emit('currentIndex', this.index);
     }
-    if (this.index !== null && (this.state === 'idle' || this.state === 'completed')) this.load(this.index, this.at);
+    if (this.index !== null && (this.state === 'idle' || this.state === 'completed'))
+      this.load(this.index, this.at);
   }
 
   async pause(): Promise<void> {

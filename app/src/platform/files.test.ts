@@ -34,7 +34,8 @@ class MemoryFolder implements DirectoryHandleLike {
   readonly entries = new Map<string, MemoryFile | MemoryFolder>();
 
   private entry<T>(name: string, kind: new () => T, create?: boolean): T {
-    if (name.includes('/') || name === '.' || name === '..') throw new TypeError(`bad name ${name}`);
+    if (name.includes('/') || name === '.' || name === '..')
+      throw new TypeError(`bad name ${name}`);
     const found = this.entries.get(name);
     if (found && !(found instanceof kind)) throw domError('TypeMismatchError');
     if (found) return found as T;
@@ -122,11 +123,14 @@ describe.each(makers)('%s file store', (_name, make) => {
     expect(await files.readFile('/a.png')).toEqual(bytes(1, 2));
   });
 
-  it.each(['', '/', '../secret', '/Ostrivel/../../x', './a.mp3'])('refuses the path "%s"', async (path) => {
-    const files = make();
-    await expect(files.writeFile(path, bytes(1))).rejects.toThrow(/Not a file path/);
-    await expect(files.objectUrlFor(path)).rejects.toThrow(/Not a file path/);
-  });
+  it.each(['', '/', '../secret', '/Ostrivel/../../x', './a.mp3'])(
+    'refuses the path "%s"',
+    async (path) => {
+      const files = make();
+      await expect(files.writeFile(path, bytes(1))).rejects.toThrow(/Not a file path/);
+      await expect(files.objectUrlFor(path)).rejects.toThrow(/Not a file path/);
+    },
+  );
 
   it('gives an object URL only for a stored file', async () => {
     const files = make();

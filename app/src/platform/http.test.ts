@@ -15,6 +15,8 @@ describe('decodeBody', () => {
   });
 
   it('honours a named Latin-1 charset', () => {
-    expect(decodeBody(new Uint8Array([0x63, 0x61, 0x66, 0xe9]), 'text/plain; charset=ISO-8859-1')).toBe('café');
+    expect(
+      decodeBody(new Uint8Array([0x63, 0x61, 0x66, 0xe9]), 'text/plain; charset=ISO-8859-1'),
+    ).toBe('café');
   });
 });

@@ -49,7 +49,11 @@ export class BrowserHttpClient implements HttpClient {
 
   async probe(url: string, timeoutMs: number): Promise<boolean> {
     try {
-      await fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+      await fetch(url, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
       return true;
     } catch {
       return false;

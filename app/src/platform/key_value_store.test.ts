@@ -3,7 +3,13 @@ import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './k
 
 // One suite for the real store and its fake, so the fake stays honest.
 const makers: [string, () => KeyValueStore][] = [
-  ['browser', () => { localStorage.clear(); return new BrowserKeyValueStore('kv.'); }],
+  [
+    'browser',
+    () => {
+      localStorage.clear();
+      return new BrowserKeyValueStore('kv.');
+    },
+  ],
   ['fake', () => new FakeKeyValueStore()],
 ];
 

@@ -31,7 +31,9 @@ export interface MediaActionDetails {
   seekOffset?: number;
 }
 
-export type MediaActionHandlers = Partial<Record<MediaActionName, (details: MediaActionDetails) => void>>;
+export type MediaActionHandlers = Partial<
+  Record<MediaActionName, (details: MediaActionDetails) => void>
+>;
 
 export interface MediaSessionPort {
   /** Sets the audio session up for music played in the background. */
@@ -52,7 +54,8 @@ export class BrowserMediaSession implements MediaSessionPort {
     typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
 
   async configureAudioSession(): Promise<void> {
-    const audioSession = (navigator as Navigator & { audioSession?: AudioSessionLike }).audioSession;
+    const audioSession = (navigator as Navigator & { audioSession?: AudioSessionLike })
+      .audioSession;
     if (audioSession) audioSession.type = 'playback';
   }
 
@@ -102,7 +105,9 @@ export class BrowserMediaSession implements MediaSessionPort {
     };
     for (const name of names) {
       const handler = handlers[name]!;
-      set(name, (details) => handler({ seekTime: details.seekTime, seekOffset: details.seekOffset }));
+      set(name, (details) =>
+        handler({ seekTime: details.seekTime, seekOffset: details.seekOffset }),
+      );
     }
     return () => {
       for (const name of names) set(name, null);

@@ -55,7 +55,8 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     auth: ports.auth ?? new StandInAuthProvider(),
     deviceInfo: ports.deviceInfo ?? new BrowserDeviceInfo(),
     deepLinks:
-      ports.deepLinks ?? new BrowserDeepLinks(document.baseURI, import.meta.env.VITE_LINK_DOMAIN || document.baseURI),
+      ports.deepLinks ??
+      new BrowserDeepLinks(document.baseURI, import.meta.env.VITE_LINK_DOMAIN || document.baseURI),
     orientation: ports.orientation ?? new BrowserOrientation(),
     push: ports.push ?? new StandInPush(),
     ads: ports.ads ?? new NoAdNetwork(),

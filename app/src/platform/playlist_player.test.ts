@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlaylistPlayer } from './fake_playlist_player';
-import { AudioSource, HtmlPlaylistPlayer, type MediaElement, type PlaylistPlayer } from './playlist_player';
+import {
+  AudioSource,
+  HtmlPlaylistPlayer,
+  type MediaElement,
+  type PlaylistPlayer,
+} from './playlist_player';
 
 // A media element whose loading and ending the test scripts.
 class ScriptedElement extends EventTarget implements MediaElement {
@@ -20,7 +25,9 @@ class ScriptedElement extends EventTarget implements MediaElement {
     super();
   }
 
-  get currentTime(): number { return this.time; }
+  get currentTime(): number {
+    return this.time;
+  }
   set currentTime(value: number) {
     this.time = value;
     queueMicrotask(() => this.fire('seeked'));
@@ -28,11 +35,17 @@ class ScriptedElement extends EventTarget implements MediaElement {
 
   play(): Promise<void> {
     this.paused = false;
-    queueMicrotask(() => { if (!this.paused && this.readyState >= 3) this.fire('playing'); });
+    queueMicrotask(() => {
+      if (!this.paused && this.readyState >= 3) this.fire('playing');
+    });
     return Promise.resolve();
   }
-  pause(): void { this.paused = true; }
-  removeAttribute(name: string): void { if (name === 'src') this.src = ''; }
+  pause(): void {
+    this.paused = true;
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
   load(): void {
     const src = this.src;
     this.readyState = 0;
@@ -56,7 +69,9 @@ class ScriptedElement extends EventTarget implements MediaElement {
     this.paused = true;
     this.fire('ended');
   }
-  private fire(type: string): void { this.dispatchEvent(new Event(type)); }
+  private fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
 }
 
 interface Rig {
@@ -85,7 +100,11 @@ function htmlRig(): Rig & { elements: ScriptedElement[] } {
     elements,
     finishCurrent() {
       const uri = player.sources[player.currentIndex!].uri;
-      elements.find((e) => e.src === uri && (!e.paused || elements.every((o) => o.src !== uri || o === e)))!.end();
+      elements
+        .find(
+          (e) => e.src === uri && (!e.paused || elements.every((o) => o.src !== uri || o === e)),
+        )!
+        .end();
     },
   };
 }
@@ -93,10 +112,16 @@ function htmlRig(): Rig & { elements: ScriptedElement[] } {
 function fakeRig(): Rig {
   const player = new FakePlaylistPlayer();
   player.random = () => 0.3;
-  return { player, durations: player.durations, broken: player.broken, finishCurrent: () => player.finishCurrent() };
+  return {
+    player,
+    durations: player.durations,
+    broken: player.broken,
+    finishCurrent: () => player.finishCurrent(),
+  };
 }
 
-const songs = (...names: string[]) => names.map((n) => new AudioSource(`https://media.test/${n}.mp3`));
+const songs = (...names: string[]) =>
+  names.map((n) => new AudioSource(`https://media.test/${n}.mp3`));
 
 describe.each([
   ['html', htmlRig],
@@ -234,7 +259,9 @@ describe('html playlist player', () => {
     rig.finishCurrent();
     await settle();
     expect(standby!.paused).toBe(false);
-    expect(rig.elements.flatMap((e) => e.loads).filter((src) => src === sources[1].uri)).toHaveLength(1);
+    expect(
+      rig.elements.flatMap((e) => e.loads).filter((src) => src === sources[1].uri),
+    ).toHaveLength(1);
   });
 
   it('hands looping one source to the element and preloads nothing', async () => {

@@ -127,7 +127,11 @@ export interface PlaylistPlayerFactory {
 // order, shuffle and advance the same way.
 
 /** A random order of 0..n-1 with `first` (when given) at its head. */
-export function drawShuffle(n: number, first: number | null, random: () => number = Math.random): number[] {
+export function drawShuffle(
+  n: number,
+  first: number | null,
+  random: () => number = Math.random,
+): number[] {
   const order = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -140,13 +144,21 @@ export function drawShuffle(n: number, first: number | null, random: () => numbe
   return order;
 }
 
-export function effectiveOrder(count: number, shuffleOn: boolean, shuffleIndices: readonly number[]): number[] {
+export function effectiveOrder(
+  count: number,
+  shuffleOn: boolean,
+  shuffleIndices: readonly number[],
+): number[] {
   if (shuffleOn && shuffleIndices.length === count) return [...shuffleIndices];
   return Array.from({ length: count }, (_, i) => i);
 }
 
 /** The source after `index` in play order, wrapping when looping the list. */
-export function nextInOrder(order: readonly number[], index: number | null, loop: LoopMode): number | null {
+export function nextInOrder(
+  order: readonly number[],
+  index: number | null,
+  loop: LoopMode,
+): number | null {
   if (order.length === 0) return null;
   if (index === null) return order[0];
   const at = order.indexOf(index);
@@ -163,7 +175,8 @@ export function shuffleAfterInsert(
   random: () => number = Math.random,
 ): number[] {
   const shifted = indices.map((i) => (i >= index ? i + 1 : i));
-  const currentAt = current === null ? -1 : shifted.indexOf(current >= index ? current + 1 : current);
+  const currentAt =
+    current === null ? -1 : shifted.indexOf(current >= index ? current + 1 : current);
   const from = currentAt + 1;
   const spot = from + Math.floor(random() * (shifted.length - from + 1));
   shifted.splice(spot, 0, index);
@@ -239,11 +252,21 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     this.lastEvent = this.snapshot();
   }
 
-  get sources(): readonly AudioSource[] { return this.list; }
-  get currentIndex(): number | null { return this.index; }
-  get processingState(): ProcessingState { return this.state; }
-  get playing(): boolean { return this.isPlaying; }
-  get position(): number { return this.active.source ? this.active.element.currentTime || 0 : this.pendingPosition; }
+  get sources(): readonly AudioSource[] {
+    return this.list;
+  }
+  get currentIndex(): number | null {
+    return this.index;
+  }
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+  get position(): number {
+    return this.active.source ? this.active.element.currentTime || 0 : this.pendingPosition;
+  }
   get bufferedPosition(): number {
     const ranges = this.active.element.buffered;
     return this.active.source && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
@@ -252,21 +275,37 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     const d = this.active.source ? this.active.element.duration : NaN;
     return Number.isFinite(d) ? d : null;
   }
-  get speed(): number { return this.rate; }
-  get volume(): number { return this.gain; }
-  get shuffleModeEnabled(): boolean { return this.shuffleOn; }
-  get shuffleIndices(): readonly number[] { return this.shuffleOrder; }
-  get loopMode(): LoopMode { return this.loop; }
-  get lastPlaybackEvent(): PlaybackEvent { return this.lastEvent; }
+  get speed(): number {
+    return this.rate;
+  }
+  get volume(): number {
+    return this.gain;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.shuffleOrder;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get lastPlaybackEvent(): PlaybackEvent {
+    return this.lastEvent;
+  }
 
-  on<K extends keyof PlaylistPlayerEvents>(name: K, listener: (value: PlaylistPlayerEvents[K]) => void): () => void {
+  on<K extends keyof PlaylistPlayerEvents>(
+    name: K,
+    listener: (value: PlaylistPlayerEvents[K]) => void,
+  ): () => void {
     return this.events.on(name, listener);
   }
 
   async setSources(sources: readonly AudioSource[], initialIndex = 0): Promise<number | null> {
     this.list = [...sources];
     this.shuffleOrder = drawShuffle(this.list.length, null, this.random);
-    this.index = this.list.length > 0 ? Math.min(Math.max(initialIndex, 0), this.list.length - 1) : null;
+    this.index =
+      this.list.length > 0 ? Math.min(Math.max(initialIndex, 0), this.list.length - 1) : null;
     this.unloadDeck(this.standby);
     this.emitSequence();
     this.events.emit('currentIndex', this.index);
@@ -311,7 +350,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
       this.events.emit('currentIndex', this.index);
     } else if (removedCurrent) {
       const moved = next === null ? null : next > index ? next - 1 : next;
-      this.index = this.list.length === 0 ? null : moved ?? null;
+      this.index = this.list.length === 0 ? null : (moved ?? null);
       this.events.emit('currentIndex', this.index);
       if (this.index === null) {
         this.unloadDeck(this.active);
@@ -346,7 +385,8 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
       this.events.emit('currentIndex', this.index);
     }
     if (this.index === null) return;
-    if (this.active.source !== this.list[this.index]) this.loadActive(this.index, this.pendingPosition);
+    if (this.active.source !== this.list[this.index])
+      this.loadActive(this.index, this.pendingPosition);
     else if (this.state === 'idle' || this.state === 'completed') {
       this.setState(this.active.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
     }
@@ -452,17 +492,52 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     const whenActive = (handler: () => void) => () => {
       if (deck === this.active && deck.source) handler();
     };
-    on('loadstart', whenActive(() => this.setState('loading')));
-    on('waiting', whenActive(() => this.setState('buffering')));
-    on('stalled', whenActive(() => { if (this.isPlaying && element.readyState < HAVE_FUTURE_DATA) this.setState('buffering'); }));
-    on('canplay', whenActive(() => this.setState('ready')));
-    on('playing', whenActive(() => this.setState('ready')));
-    on('loadedmetadata', whenActive(() => this.emitPlayback()));
-    on('durationchange', whenActive(() => this.emitPlayback()));
-    on('seeked', whenActive(() => this.emitPlayback()));
-    on('progress', whenActive(() => this.emitPlayback()));
-    on('timeupdate', whenActive(() => this.events.emit('position', element.currentTime)));
-    on('ended', whenActive(() => this.advance()));
+    on(
+      'loadstart',
+      whenActive(() => this.setState('loading')),
+    );
+    on(
+      'waiting',
+      whenActive(() => this.setState('buffering')),
+    );
+    on(
+      'stalled',
+      whenActive(() => {
+        if (this.isPlaying && element.readyState < HAVE_FUTURE_DATA) this.setState('buffering');
+      }),
+    );
+    on(
+      'canplay',
+      whenActive(() => this.setState('ready')),
+    );
+    on(
+      'playing',
+      whenActive(() => this.setState('ready')),
+    );
+    on(
+      'loadedmetadata',
+      whenActive(() => this.emitPlayback()),
+    );
+    on(
+      'durationchange',
+      whenActive(() => this.emitPlayback()),
+    );
+    on(
+      'seeked',
+      whenActive(() => this.emitPlayback()),
+    );
+    on(
+      'progress',
+      whenActive(() => this.emitPlayback()),
+    );
+    on(
+      'timeupdate',
+      whenActive(() => this.events.emit('position', element.currentTime)),
+    );
+    on(
+      'ended',
+      whenActive(() => this.advance()),
+    );
     on('error', () => {
       if (!deck.source) return;
       deck.failed = true;

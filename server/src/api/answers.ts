@@ -61,12 +61,24 @@ function category(song: SongRow, link: Linker) {
 
 /** Item of a song list answer. */
 export function songItem(song: SongRow, total: number, link: Linker) {
-  return { total_songs: text(total), ...core(song, link), mp3_lyrics: song.lyrics, ...counts(song), ...category(song, link) };
+  return {
+    total_songs: text(total),
+    ...core(song, link),
+    mp3_lyrics: song.lyrics,
+    ...counts(song),
+    ...category(song, link),
+  };
 }
 
 /** Song of a playlist entry. */
 export function playlistSongItem(song: SongRow, total: number, link: Linker) {
-  return { total_records: text(total), ...core(song, link), mp3_lyrics: song.lyrics, ...counts(song), ...category(song, link) };
+  return {
+    total_records: text(total),
+    ...core(song, link),
+    mp3_lyrics: song.lyrics,
+    ...counts(song),
+    ...category(song, link),
+  };
 }
 
 /** Song of the home feed (banners and trending). */
@@ -131,7 +143,12 @@ export function artistItem(artist: TileRow, total: number, link: Linker) {
 }
 
 export function searchArtistItem(artist: TileRow, link: Linker) {
-  return { id: text(artist.id), artist_name: artist.name, artist_image: link(artist.image), artist_image_thumb: link(artist.imageThumb) };
+  return {
+    id: text(artist.id),
+    artist_name: artist.name,
+    artist_image: link(artist.image),
+    artist_image_thumb: link(artist.imageThumb),
+  };
 }
 
 export function categoryItem(cat: TileRow, total: number, link: Linker) {
@@ -165,8 +182,20 @@ export function genrePlaylistItem(playlist: PlaylistRow, total: number, link: Li
   };
 }
 
-export function playlistEntry(id: number, name: string, image: string, songs: ReturnType<typeof playlistSongItem>[], link: Linker) {
-  return { pid: text(id), playlist_name: name, playlist_image: link(image), playlist_image_thumb: link(image), songs_list: songs };
+export function playlistEntry(
+  id: number,
+  name: string,
+  image: string,
+  songs: ReturnType<typeof playlistSongItem>[],
+  link: Linker,
+) {
+  return {
+    pid: text(id),
+    playlist_name: name,
+    playlist_image: link(image),
+    playlist_image_thumb: link(image),
+    songs_list: songs,
+  };
 }
 
 export function profileItem(user: UserRow, link: Linker) {
@@ -185,4 +214,7 @@ export function profileItem(user: UserRow, link: Linker) {
 
 /** Outcome items: `msg` for accounts, `MSG` for the library. */
 export const outcome = (success: boolean, msg: string) => ({ msg, success: success ? '1' : '0' });
-export const libraryOutcome = (success: boolean, msg: string) => ({ MSG: msg, success: success ? '1' : '0' });
+export const libraryOutcome = (success: boolean, msg: string) => ({
+  MSG: msg,
+  success: success ? '1' : '0',
+});

@@ -8,7 +8,14 @@ import * as A from './answers.js';
 import { MESSAGES as M } from './messages.js';
 import { id, optionalId, optionalText, page, text } from './values.js';
 
-export const PAGE_SIZES = { songs: 12, tiles: 6, search: 20, banner: 10, trending: 10, related: 5 } as const;
+export const PAGE_SIZES = {
+  songs: 12,
+  tiles: 6,
+  search: 20,
+  banner: 10,
+  trending: 10,
+  related: 5,
+} as const;
 
 export interface Upload {
   field: string;
@@ -51,12 +58,16 @@ interface Operation<S extends z.ZodType> {
   run(input: z.output<S>, ctx: OperationContext): Answer | Promise<Answer>;
 }
 
-const op = <S extends z.ZodType>(operation: Operation<S>) => operation as unknown as Operation<z.ZodType>;
+const op = <S extends z.ZodType>(operation: Operation<S>) =>
+  operation as unknown as Operation<z.ZodType>;
 const list = (items: unknown[]) => ({ ONLINE_MP3: items });
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
-function songList(paged: { items: import('../store/store.js').SongRow[]; total: number }, ctx: OperationContext) {
+function songList(
+  paged: { items: import('../store/store.js').SongRow[]; total: number },
+  ctx: OperationContext,
+) {
   return list(paged.items.map((song) => A.songItem(song, paged.total, ctx.link)));
 }
 
@@ -68,9 +79,21 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ email: text, password: text }),
     async run({ email, password }, { store }) {
       const user = store.userByEmail(email.trim());
-      const ok = user?.type === 'Normal' && user.passwordHash !== null && (await verifyPassword(user.passwordHash, password));
+      const ok =
+        user?.type === 'Normal' &&
+        user.passwordHash !== null &&
+        (await verifyPassword(user.passwordHash, password));
       if (!user || !ok) return list([{ ...A.outcome(false, M.loginFailed) }]);
-      return list([{ user_id: String(user.id), name: user.name, email: user.email, msg: M.loginOk, auth_id: '', success: '1' }]);
+      return list([
+        {
+          user_id: String(user.id),
+          name: user.name,
+          email: user.email,
+          msg: M.loginOk,
+          auth_id: '',
+          success: '1',
+        },
+      ]);
     },
   }),
 
@@ -79,7 +102,9 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       name: optionalText,
       email: text,
       password: optionalText,
-      type: z.enum(['Normal', 'Google', 'Facebook'], { error: 'expected "Normal", "Google" or "Facebook"' }),
+      type: z.enum(['Normal', 'Google', 'Facebook'], {
+        error: 'expected "Normal", "Google" or "Facebook"',
+      }),
       auth_id: optionalText.optional(),
       user_image: optionalText.optional(),
     }),
@@ -92,20 +117,57 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       if (input.type === 'Normal') {
         if (existing) return refuse(M.emailTaken);
         if ((input.password ?? '').length < 6) return refuse(M.passwordShort);
-        const user = store.createUser({ name, email, passwordHash: await hashPassword(input.password!), type: 'Normal', authId: null, image: '' });
-        return list([{ ...A.outcome(true, M.registered), user_id: String(user.id), email: user.email, name: user.name }]);
+        const user = store.createUser({
+          name,
+          email,
+          passwordHash: await hashPassword(input.password!),
+          type: 'Normal',
+          authId: null,
+          image: '',
+        });
+        return list([
+          {
+            ...A.outcome(true, M.registered),
+            user_id: String(user.id),
+            email: user.email,
+            name: user.name,
+          },
+        ]);
       }
       const authId = input.auth_id ?? null;
       if (input.type === 'Google' && !authId) return refuse(M.socialIdMissing);
       if (existing) {
         // A social sign-in never takes over a password account or another provider's one.
         if (existing.type !== input.type) return refuse(M.emailTaken);
-        if (existing.authId && authId && existing.authId !== authId) return refuse(M.socialMismatch);
-        return list([{ ...A.outcome(true, M.loginOk), user_id: String(existing.id), email: existing.email, name: existing.name }]);
+        if (existing.authId && authId && existing.authId !== authId)
+          return refuse(M.socialMismatch);
+        return list([
+          {
+            ...A.outcome(true, M.loginOk),
+            user_id: String(existing.id),
+            email: existing.email,
+            name: existing.name,
+          },
+        ]);
       }
-      const image = input.user_image && /^https?:\/\//.test(input.user_image) ? input.user_image : '';
-      const user = store.createUser({ name, email, passwordHash: null, type: input.type, authId, image });
-      return list([{ ...A.outcome(true, M.registered), user_id: String(user.id), email: user.email, name: user.name }]);
+      const image =
+        input.user_image && /^https?:\/\//.test(input.user_image) ? input.user_image : '';
+      const user = store.createUser({
+        name,
+        email,
+        passwordHash: null,
+        type: input.type,
+        authId,
+        image,
+      });
+      return list([
+        {
+          ...A.outcome(true, M.registered),
+          user_id: String(user.id),
+          email: user.email,
+          name: user.name,
+        },
+      ]);
     },
   }),
 
@@ -113,12 +175,17 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ email: text }),
     async run({ email }, ctx) {
       const user = ctx.store.userByEmail(email.trim());
-      if (!user) return list([A.outcome(false, email.trim() === '' ? M.emailInvalid : M.resetUnknown)]);
+      if (!user)
+        return list([A.outcome(false, email.trim() === '' ? M.emailInvalid : M.resetUnknown)]);
       if (user.type !== 'Normal') return list([A.outcome(false, M.resetSocial)]);
       const token = randomBytes(32).toString('base64url');
       ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
       const address = `${ctx.origin}/reset-password?token=${token}`;
-      await ctx.sendMail(user.email, 'Reset your password', `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${address}\n`);
+      await ctx.sendMail(
+        user.email,
+        'Reset your password',
+        `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${address}\n`,
+      );
       return list([A.outcome(true, M.resetSent)]);
     },
   }),
@@ -126,7 +193,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   delete_userdata: op({
     schema: z.object({ user_id: optionalId }),
     run({ user_id }, { store }) {
-      if (user_id === null || !store.deleteUser(user_id)) return list([{ MSG: M.userMissing, success: '0' }]);
+      if (user_id === null || !store.deleteUser(user_id))
+        return list([{ MSG: M.userMissing, success: '0' }]);
       return list([{ MSG: M.userDeleted, success: '1' }]);
     },
   }),
@@ -186,8 +254,12 @@ export const operations: Record<string, Operation<z.ZodType>> = {
             album_image: link(album.image),
             album_image_thumb: link(album.imageThumb),
           })),
-          latest_artist: store.latestArtists(PAGE_SIZES.tiles).map((artist) => A.searchArtistItem(artist, link)),
-          trending_songs: store.trendingSongs(PAGE_SIZES.trending).map((song) => A.trendingSongItem(song, link)),
+          latest_artist: store
+            .latestArtists(PAGE_SIZES.tiles)
+            .map((artist) => A.searchArtistItem(artist, link)),
+          trending_songs: store
+            .trendingSongs(PAGE_SIZES.trending)
+            .map((song) => A.trendingSongItem(song, link)),
         },
       };
     },
@@ -197,14 +269,25 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: pageOnly,
     run(input, { store }) {
       const sections = store.sections(input.page, PAGE_SIZES.tiles);
-      return list(sections.items.map((section) => ({ id: String(section.id), section_title: section.title, song_list: section.songIds.join(',') })));
+      return list(
+        sections.items.map((section) => ({
+          id: String(section.id),
+          section_title: section.title,
+          song_list: section.songIds.join(','),
+        })),
+      );
     },
   }),
 
   home_section_id: op({
     schema: z.object({ page, homesection_id: id, user_id: optionalId }),
     run(input, { store, link }) {
-      const songs = store.sectionSongs(input.homesection_id, input.page, PAGE_SIZES.songs, input.user_id);
+      const songs = store.sectionSongs(
+        input.homesection_id,
+        input.page,
+        PAGE_SIZES.songs,
+        input.user_id,
+      );
       return list(songs.items.map((song) => A.sectionSongItem(song, songs.total, link)));
     },
   }),
@@ -212,7 +295,10 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   home_banners: op({
     schema: z.object({ page, banner_id: id, user_id: optionalId }),
     run(input, ctx) {
-      return songList(ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, input.user_id), ctx);
+      return songList(
+        ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, input.user_id),
+        ctx,
+      );
     },
   }),
 
@@ -220,7 +306,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: pageOnly,
     run(input, { store }) {
       const genres = store.genres(input.page, PAGE_SIZES.tiles);
-      return list(genres.items.map((genre) => ({ total_records: String(genres.total), id: String(genre.id), geners_name: genre.name })));
+      return list(
+        genres.items.map((genre) => ({
+          total_records: String(genres.total),
+          id: String(genre.id),
+          geners_name: genre.name,
+        })),
+      );
     },
   }),
 
@@ -228,7 +320,9 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ page, geners_id: id }),
     run(input, { store, link }) {
       const playlists = store.genrePlaylists(input.geners_id, input.page, PAGE_SIZES.tiles);
-      return list(playlists.items.map((playlist) => A.genrePlaylistItem(playlist, playlists.total, link)));
+      return list(
+        playlists.items.map((playlist) => A.genrePlaylistItem(playlist, playlists.total, link)),
+      );
     },
   }),
 
@@ -236,17 +330,28 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: pageOnly,
     run(input, { store, link }) {
       const playlists = store.playlists(input.page, PAGE_SIZES.tiles);
-      return list(playlists.items.map((playlist) => A.playlistItem(playlist, playlists.total, link)));
+      return list(
+        playlists.items.map((playlist) => A.playlistItem(playlist, playlists.total, link)),
+      );
     },
   }),
 
   playlist_songs: op({
     schema: z.object({ page, playlist_id: id, user_id: optionalId }),
     run(input, { store, link }) {
-      const found = store.playlistSongs(input.playlist_id, input.page, PAGE_SIZES.songs, input.user_id);
+      const found = store.playlistSongs(
+        input.playlist_id,
+        input.page,
+        PAGE_SIZES.songs,
+        input.user_id,
+      );
       if (!found) return list([]);
-      const songs = found.songs.items.map((song) => A.playlistSongItem(song, found.songs.total, link));
-      return list([A.playlistEntry(found.playlist.id, found.playlist.name, found.playlist.image, songs, link)]);
+      const songs = found.songs.items.map((song) =>
+        A.playlistSongItem(song, found.songs.total, link),
+      );
+      return list([
+        A.playlistEntry(found.playlist.id, found.playlist.name, found.playlist.image, songs, link),
+      ]);
     },
   }),
 
@@ -261,7 +366,10 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   album_songs: op({
     schema: z.object({ page, album_id: id, user_id: optionalId.optional() }),
     run(input, ctx) {
-      return songList(ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+      return songList(
+        ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, input.user_id ?? null),
+        ctx,
+      );
     },
   }),
 
@@ -292,7 +400,15 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   artist_name_songs: op({
     schema: z.object({ page, artist_name: text, user_id: optionalId.optional() }),
     run(input, ctx) {
-      return songList(ctx.store.artistSongs(input.artist_name.trim(), input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+      return songList(
+        ctx.store.artistSongs(
+          input.artist_name.trim(),
+          input.page,
+          PAGE_SIZES.songs,
+          input.user_id ?? null,
+        ),
+        ctx,
+      );
     },
   }),
 
@@ -315,7 +431,10 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   cat_songs: op({
     schema: z.object({ page, cat_id: id, user_id: optionalId.optional() }),
     run(input, ctx) {
-      return songList(ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+      return songList(
+        ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, input.user_id ?? null),
+        ctx,
+      );
     },
   }),
 
@@ -328,8 +447,12 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       return {
         ONLINE_MP3: {
           search_songs: songs.items.map((song) => A.searchSongItem(song, songs.total, link)),
-          search_album: store.searchAlbums(query, PAGE_SIZES.tiles).map((album) => A.searchAlbumItem(album, link)),
-          search_artist: store.searchArtists(query, PAGE_SIZES.tiles).map((artist) => A.searchArtistItem(artist, link)),
+          search_album: store
+            .searchAlbums(query, PAGE_SIZES.tiles)
+            .map((album) => A.searchAlbumItem(album, link)),
+          search_artist: store
+            .searchArtists(query, PAGE_SIZES.tiles)
+            .map((artist) => A.searchArtistItem(artist, link)),
         },
       };
     },
@@ -355,7 +478,9 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       const song = ctx.store.song(input.song_id, input.user_id);
       if (!song) return list([]);
       ctx.store.transaction(() => ctx.store.touchArtistsOfSong(song.id, ctx.now()));
-      return list([A.singleSongItem(song, ctx.store.relatedSongs(song, PAGE_SIZES.related), ctx.link)]);
+      return list([
+        A.singleSongItem(song, ctx.store.relatedSongs(song, PAGE_SIZES.related), ctx.link),
+      ]);
     },
   }),
 
@@ -363,10 +488,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   favorite_post: op({
     schema: z.object({ user_id: optionalId, post_id: id }),
     run(input, { store }) {
-      if (input.user_id === null || !store.userById(input.user_id)) return list([A.libraryOutcome(false, M.signInFirst)]);
+      if (input.user_id === null || !store.userById(input.user_id))
+        return list([A.libraryOutcome(false, M.signInFirst)]);
       if (!store.songExists(input.post_id)) return list([A.libraryOutcome(false, M.songMissing)]);
       const result = store.toggleFavouriteSong(input.user_id, input.post_id);
-      return list([A.libraryOutcome(true, result === 'added' ? M.songFavouriteAdded : M.songFavouriteRemoved)]);
+      return list([
+        A.libraryOutcome(true, result === 'added' ? M.songFavouriteAdded : M.songFavouriteRemoved),
+      ]);
     },
   }),
 
@@ -381,10 +509,17 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   favorite_artist: op({
     schema: z.object({ user_id: optionalId, artist_id: id }),
     run(input, { store }) {
-      if (input.user_id === null || !store.userById(input.user_id)) return list([A.libraryOutcome(false, M.signInFirst)]);
-      if (!store.artistExists(input.artist_id)) return list([A.libraryOutcome(false, M.artistMissing)]);
+      if (input.user_id === null || !store.userById(input.user_id))
+        return list([A.libraryOutcome(false, M.signInFirst)]);
+      if (!store.artistExists(input.artist_id))
+        return list([A.libraryOutcome(false, M.artistMissing)]);
       const result = store.toggleFavouriteArtist(input.user_id, input.artist_id);
-      return list([A.libraryOutcome(true, result === 'added' ? M.artistFavouriteAdded : M.artistFavouriteRemoved)]);
+      return list([
+        A.libraryOutcome(
+          true,
+          result === 'added' ? M.artistFavouriteAdded : M.artistFavouriteRemoved,
+        ),
+      ]);
     },
   }),
 
@@ -397,11 +532,16 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   }),
 
   add_user_playlist: op({
-    schema: z.object({ user_id: optionalId, playlist_name: text, playlist_songs: optionalId.optional() }),
+    schema: z.object({
+      user_id: optionalId,
+      playlist_name: text,
+      playlist_songs: optionalId.optional(),
+    }),
     files: ['playlist_image'],
     async run(input, ctx) {
       const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
-      if (input.user_id === null || !ctx.store.userById(input.user_id)) return refuse(M.signInFirst);
+      if (input.user_id === null || !ctx.store.userById(input.user_id))
+        return refuse(M.signInFirst);
       const name = input.playlist_name.trim();
       if (name === '') return refuse(M.playlistNameMissing);
       const songId = input.playlist_songs ?? null;
@@ -420,7 +560,12 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   }),
 
   update_user_playlist: op({
-    schema: z.object({ user_id: optionalId, playlist_name: optionalText, playlist_songs: optionalId.optional(), playlist_id: id }),
+    schema: z.object({
+      user_id: optionalId,
+      playlist_name: optionalText,
+      playlist_songs: optionalId.optional(),
+      playlist_id: id,
+    }),
     files: ['playlist_image'],
     async run(input, ctx) {
       const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
@@ -433,7 +578,11 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {
-        ctx.store.updateUserPlaylist(input.user_id, input.playlist_id, { name: name === '' ? undefined : name, image, songId });
+        ctx.store.updateUserPlaylist(input.user_id, input.playlist_id, {
+          name: name === '' ? undefined : name,
+          image,
+          songId,
+        });
       } catch (error) {
         if (image) await ctx.removePicture(image);
         throw error;
@@ -448,7 +597,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     async run(input, ctx) {
       if (input.user_id === null) return list([A.libraryOutcome(false, M.signInFirst)]);
       const current = ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
-      if (!current || !ctx.store.deleteUserPlaylist(input.user_id, input.playlist_id)) return list([A.libraryOutcome(false, M.playlistMissing)]);
+      if (!current || !ctx.store.deleteUserPlaylist(input.user_id, input.playlist_id))
+        return list([A.libraryOutcome(false, M.playlistMissing)]);
       if (current.image.startsWith('/uploads/')) await ctx.removePicture(current.image);
       return list([A.libraryOutcome(true, M.playlistDeleted)]);
     },
@@ -467,7 +617,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
           link,
         );
       const pid = input.pid ?? null;
-      if (pid === null) return list(store.userPlaylists(input.user_id, input.page, PAGE_SIZES.songs).map(entry));
+      if (pid === null)
+        return list(store.userPlaylists(input.user_id, input.page, PAGE_SIZES.songs).map(entry));
       const one = store.userPlaylist(input.user_id, pid, input.page, PAGE_SIZES.songs);
       return list(one ? [entry(one)] : []);
     },
@@ -495,7 +646,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
           app_contact: d.contact,
           app_email: d.email,
           app_website: d.website,
-          app_description: 'Stream the catalogue, keep favourites and playlists, and listen offline.',
+          app_description:
+            'Stream the catalogue, keep favourites and playlists, and listen offline.',
           app_developed_by: d.developedBy,
           app_privacy_policy: d.privacyPolicyHtml,
           terms_condition: d.privacyPolicyHtml,

@@ -5,11 +5,16 @@ import { z } from 'zod';
 const digits = /^\d{1,15}$/;
 
 export const id = z.union(
-  [z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), z.string().regex(digits).transform(Number)],
+  [
+    z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+    z.string().regex(digits).transform(Number),
+  ],
   { error: 'expected an id (a whole number, bare or quoted)' },
 );
 
-export const page = id.refine((value) => value >= 1, { error: 'expected a page number of 1 or more' });
+export const page = id.refine((value) => value >= 1, {
+  error: 'expected a page number of 1 or more',
+});
 
 const absent = z.union([z.null(), z.literal('null'), z.literal('')]).transform(() => null);
 
@@ -24,5 +29,7 @@ export const optionalText = z.union([absent, text], { error: 'expected a text or
 export function describe(error: z.ZodError): string {
   const issue = error.issues[0];
   const where = issue.path.length > 0 ? issue.path.join('.') : 'data';
-  return issue.code === 'invalid_type' && issue.input === undefined ? `${where}: missing` : `${where}: ${issue.message}`;
+  return issue.code === 'invalid_type' && issue.input === undefined
+    ? `${where}: missing`
+    : `${where}: ${issue.message}`;
 }

@@ -10,7 +10,12 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../store/store.js';
 import { linkerFor } from '../api/answers.js';
-import { operations, type AppDetails, type OperationContext, type Upload } from '../api/operations.js';
+import {
+  operations,
+  type AppDetails,
+  type OperationContext,
+  type Upload,
+} from '../api/operations.js';
 import { describe } from '../api/values.js';
 import { PictureFolder, sniffPicture } from '../api/pictures.js';
 import { resetPasswordRoutes } from './reset_password.js';
@@ -38,7 +43,10 @@ class BadRequest extends Error {
 }
 
 // Logged addresses lose their query: a reset link's token must not reach the log.
-const requestSerializer = (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0] });
+const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+});
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -50,20 +58,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const outbox = join(options.dataDir, 'outbox');
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'The server could not answer this request' });
     }
-    const message = status === 413 ? `The upload is larger than ${options.maxUploadBytes} bytes` : error.message;
+    const message =
+      status === 413 ? `The upload is larger than ${options.maxUploadBytes} bytes` : error.message;
     return reply.code(status).send({ error: message });
   });
 
-  if (options.devOrigin) await app.register(cors, { origin: [options.devOrigin], methods: ['GET', 'POST'] });
+  if (options.devOrigin)
+    await app.register(cors, { origin: [options.devOrigin], methods: ['GET', 'POST'] });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: options.maxUploadBytes, files: 2, fields: 4, fieldSize: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: options.maxUploadBytes, files: 2, fields: 4, fieldSize: 64 * 1024 },
+  });
 
-  async function readRequest(request: FastifyRequest): Promise<{ data: unknown; uploads: Upload[] }> {
+  async function readRequest(
+    request: FastifyRequest,
+  ): Promise<{ data: unknown; uploads: Upload[] }> {
     if (request.isMultipart()) {
       let data: unknown;
       const uploads: Upload[] = [];
@@ -91,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     } catch {
       throw new BadRequest('The form field data is not JSON');
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new BadRequest('data must be a JSON object');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new BadRequest('data must be a JSON object');
     const methodName = (parsed as Record<string, unknown>).method_name;
     if (typeof methodName !== 'string') throw new BadRequest('method_name is missing');
     const operation = Object.hasOwn(operations, methodName) ? operations[methodName] : undefined;
@@ -117,7 +135,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await mkdir(outbox, { recursive: true });
         const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
         const mail = `To: ${to}\nSubject: ${subject}\nDate: ${new Date(now()).toUTCString()}\n\n${body}`;
-        await writeFile(join(outbox, `${stamp}-${Math.random().toString(36).slice(2, 8)}.eml`), mail);
+        await writeFile(
+          join(outbox, `${stamp}-${Math.random().toString(36).slice(2, 8)}.eml`),
+          mail,
+        );
       },
       now,
     };
@@ -139,10 +160,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mkdir(mediaDir, { recursive: true });
   await mkdir(uploadDir, { recursive: true });
   // Media and upload names never get new contents, so they may be cached for good.
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, setHeaders: noSniff, index: false });
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff, index: false });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    setHeaders: noSniff,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: noSniff,
+    index: false,
+  });
 
-  const appDist = options.appDist && existsSync(join(options.appDist, 'index.html')) ? options.appDist : undefined;
+  const appDist =
+    options.appDist && existsSync(join(options.appDist, 'index.html'))
+      ? options.appDist
+      : undefined;
   if (appDist) {
     await app.register(fastifyStatic, {
       root: appDist,
@@ -164,7 +200,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       path !== options.apiPath;
     if (appDist && isAppRoute) {
       // Read per request, so a rebuilt app is picked up without a restart.
-      return readFile(join(appDist, 'index.html')).then((html) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html));
+      return readFile(join(appDist, 'index.html')).then((html) =>
+        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
+      );
     }
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
   });

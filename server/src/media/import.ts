@@ -33,14 +33,23 @@ export interface ImportReport {
   skipped: string[];
 }
 
-export async function importFolder(store: Store, mediaRoot: string, folder: string, log: (line: string) => void = () => {}): Promise<ImportReport> {
+export async function importFolder(
+  store: Store,
+  mediaRoot: string,
+  folder: string,
+  log: (line: string) => void = () => {},
+): Promise<ImportReport> {
   const media = new MediaFolder(mediaRoot);
   const report: ImportReport = { added: [], skipped: [] };
   for await (const file of audioFiles(folder)) {
     const extension = extname(file).toLowerCase();
     try {
       const bytes = await readFile(file);
-      const { common, format } = await parseBuffer(bytes, { mimeType: AUDIO.get(extension), path: file }, { duration: true });
+      const { common, format } = await parseBuffer(
+        bytes,
+        { mimeType: AUDIO.get(extension), path: file },
+        { duration: true },
+      );
       if (!format.duration) throw new Error('its length cannot be read');
       const audioUrl = await media.put('audio', bytes, extension.slice(1));
       if (store.hasAudio(audioUrl)) {
@@ -51,14 +60,28 @@ export async function importFolder(store: Store, mediaRoot: string, folder: stri
       const seed = bytes.length % 997;
       const picture = common.picture?.[0];
       const kind = picture ? sniffPicture(Buffer.from(picture.data)) : undefined;
-      const coverUrl = picture && kind ? await media.put('covers', Buffer.from(picture.data), kind) : await media.put('covers', coverSvg(seed, 'song'), 'svg');
+      const coverUrl =
+        picture && kind
+          ? await media.put('covers', Buffer.from(picture.data), kind)
+          : await media.put('covers', coverSvg(seed, 'song'), 'svg');
       const title = common.title?.trim() || basename(file, extname(file));
-      const artistNames = (common.artists?.length ? common.artists : common.artist ? [common.artist] : ['Unknown artist']).map((name) => name.trim()).filter(Boolean);
+      const artistNames = (
+        common.artists?.length
+          ? common.artists
+          : common.artist
+            ? [common.artist]
+            : ['Unknown artist']
+      )
+        .map((name) => name.trim())
+        .filter(Boolean);
       const categoryName = common.genre?.[0]?.trim() || 'My Music';
       const albumName = common.album?.trim();
       store.transaction(() => {
-        const categoryId = store.categoryByName(categoryName) ?? store.addCategory(categoryName, coverUrl);
-        const albumId = albumName ? (store.albumByName(albumName) ?? store.addAlbum(albumName, coverUrl)) : null;
+        const categoryId =
+          store.categoryByName(categoryName) ?? store.addCategory(categoryName, coverUrl);
+        const albumId = albumName
+          ? (store.albumByName(albumName) ?? store.addAlbum(albumName, coverUrl))
+          : null;
         store.addSong({
           title,
           audioUrl,

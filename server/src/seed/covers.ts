@@ -9,7 +9,7 @@ export function coverSvg(seed: number, kind: 'song' | 'album' | 'artist' | 'tile
         ? `<circle cx="200" cy="200" r="130" fill="none" stroke="hsl(${hue2} 80% 85% / .7)" stroke-width="18"/><circle cx="200" cy="200" r="30" fill="hsl(${hue2} 80% 85% / .9)"/>`
         : kind === 'song'
           ? `<path d="M0 ${260 + (seed % 7) * 10} Q 100 ${180 + (seed % 5) * 20} 200 260 T 400 ${230 + (seed % 3) * 20} V400 H0Z" fill="hsl(${hue2} 70% 70% / .6)"/><circle cx="${100 + (seed % 9) * 25}" cy="110" r="40" fill="hsl(${(hue + 180) % 360} 80% 85% / .8)"/>`
-          : `<rect x="70" y="70" width="260" height="260" rx="40" fill="none" stroke="hsl(${hue2} 80% 85% / .7)" stroke-width="14" transform="rotate(${seed * 13 % 45} 200 200)"/>`;
+          : `<rect x="70" y="70" width="260" height="260" rx="40" fill="none" stroke="hsl(${hue2} 80% 85% / .7)" stroke-width="14" transform="rotate(${(seed * 13) % 45} 200 200)"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 65% 45%)"/><stop offset="1" stop-color="hsl(${hue2} 70% 22%)"/></linearGradient></defs><rect width="400" height="400" fill="url(#g)"/>${shapes}</svg>`;
 }
 

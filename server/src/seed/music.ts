@@ -48,7 +48,14 @@ export function composePiece(n: number, seconds: number): Piece {
   const brightness = 0.2 + rand() * 0.5;
   const degree = (d: number) => root + scale[((d % 7) + 7) % 7] + 12 * Math.floor(d / 7);
 
-  const note = (start: number, length: number, midi: number, volume: number, harmonics: number, decay: number) => {
+  const note = (
+    start: number,
+    length: number,
+    midi: number,
+    volume: number,
+    harmonics: number,
+    decay: number,
+  ) => {
     const from = Math.floor(start * SAMPLE_RATE);
     const to = Math.min(total, Math.floor((start + length) * SAMPLE_RATE));
     const w = (2 * Math.PI * frequency(midi)) / SAMPLE_RATE;
@@ -68,7 +75,8 @@ export function composePiece(n: number, seconds: number): Piece {
       const attack = Math.min(1, (i - from) * attackStep);
       const release = i > releaseFrom ? (to - i) / (to - releaseFrom) : 1;
       // sin 2x = 2 sin x cos x; sin 3x = 3 sin x - 4 sin^3 x (the sign of cos is not needed for a soft tone)
-      out[i] += envelope * attack * release * (s + harmonics * (s * c + (0.75 * s - s * s * s) * 0.25));
+      out[i] +=
+        envelope * attack * release * (s + harmonics * (s * c + (0.75 * s - s * s * s) * 0.25));
       envelope *= fall;
     }
   };
@@ -79,7 +87,8 @@ export function composePiece(n: number, seconds: number): Piece {
   for (let bar = 0; bar < bars; bar++) {
     const start = bar * barLength;
     const chordRoot = progression[bar % progression.length];
-    for (const step of [0, 2, 4]) note(start, barLength, degree(chordRoot + step) + 12, 0.07, 0.2, 0.4);
+    for (const step of [0, 2, 4])
+      note(start, barLength, degree(chordRoot + step) + 12, 0.07, 0.2, 0.4);
     note(start, beat * 2, degree(chordRoot) - 12, 0.18, 0.4, 1.2);
     note(start + beat * 2, beat * 2, degree(chordRoot + 4) - 12, 0.15, 0.4, 1.2);
     // The melody rests in the first two bars and the last one, so pieces open and close softly.
@@ -89,7 +98,15 @@ export function composePiece(n: number, seconds: number): Piece {
       const length = [0.5, 0.5, 1, 1, 1.5, 2][Math.floor(rand() * 6)];
       melodyDegree += Math.floor(rand() * 5) - 2;
       melodyDegree = Math.max(5, Math.min(13, melodyDegree));
-      if (rand() > 0.12) note(start + time * beat, Math.min(length, 4 - time) * beat, degree(melodyDegree) + 12, 0.16, brightness, 2.2);
+      if (rand() > 0.12)
+        note(
+          start + time * beat,
+          Math.min(length, 4 - time) * beat,
+          degree(melodyDegree) + 12,
+          0.16,
+          brightness,
+          2.2,
+        );
       time += length;
     }
   }
@@ -104,7 +121,8 @@ export function composePiece(n: number, seconds: number): Piece {
 
 function toPcm(samples: Float32Array): Int16Array {
   const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i] * 30000)));
+  for (let i = 0; i < samples.length; i++)
+    pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i] * 30000)));
   return pcm;
 }
 
@@ -117,7 +135,9 @@ export function encodeMp3(samples: Float32Array): Buffer {
     if (chunk.length > 0) chunks.push(chunk);
   }
   chunks.push(encoder.flush());
-  return Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
+  return Buffer.concat(
+    chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)),
+  );
 }
 
 /** Encodes several pieces at once on worker threads; falls back to this thread if workers fail. */
@@ -125,7 +145,10 @@ export async function encodeMany(pieces: Float32Array[]): Promise<Buffer[]> {
   const count = Math.max(1, Math.min(pieces.length, availableParallelism() - 1, 8));
   let workers: Worker[] = [];
   try {
-    workers = Array.from({ length: count }, () => new Worker(new URL('./encode_worker.mjs', import.meta.url)));
+    workers = Array.from(
+      { length: count },
+      () => new Worker(new URL('./encode_worker.mjs', import.meta.url)),
+    );
     const results: Buffer[] = new Array(pieces.length);
     let next = 0;
     await Promise.all(
@@ -136,7 +159,9 @@ export async function encodeMany(pieces: Float32Array[]): Promise<Buffer[]> {
               if (next >= pieces.length) return done();
               const id = next++;
               const pcm = toPcm(pieces[id]);
-              worker.postMessage({ id, pcm, sampleRate: SAMPLE_RATE, kbps: BITRATE_KBPS }, [pcm.buffer as ArrayBuffer]);
+              worker.postMessage({ id, pcm, sampleRate: SAMPLE_RATE, kbps: BITRATE_KBPS }, [
+                pcm.buffer as ArrayBuffer,
+              ]);
             };
             worker.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array }) => {
               results[id] = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -13,10 +13,27 @@ export const SEED_VERSION = 1;
 export const PIECE_COUNT = 12;
 
 const ARTISTS = [
-  'Ira Kapoor', 'Milo Verne', 'Sahana Rao', 'Oskar Lind', 'Yasmin Farah',
-  'Kabir Sen', 'Nadia El-Amin', "Theo O'Marlowe", 'Riya Desai', 'Sunset Avenue',
+  'Ira Kapoor',
+  'Milo Verne',
+  'Sahana Rao',
+  'Oskar Lind',
+  'Yasmin Farah',
+  'Kabir Sen',
+  'Nadia El-Amin',
+  "Theo O'Marlowe",
+  'Riya Desai',
+  'Sunset Avenue',
 ];
-const ALBUMS = ['Monsoon Letters', 'Neon Harbour', 'Quiet Rooms', 'Desert Lights', 'Paper Boats', 'Midnight Trains', 'Golden Hour', 'Second Spring'];
+const ALBUMS = [
+  'Monsoon Letters',
+  'Neon Harbour',
+  'Quiet Rooms',
+  'Desert Lights',
+  'Paper Boats',
+  'Midnight Trains',
+  'Golden Hour',
+  'Second Spring',
+];
 const CATEGORIES = ['Bollywood', 'Breakup Song', 'love', 'Sad Songs', 'Indie Pop'];
 const GENRES = ['2000s Hits', 'Lo-fi Study', 'Acoustic Evenings'];
 const SPECIAL_TITLES = [
@@ -29,9 +46,40 @@ const SPECIAL_TITLES = [
   'snake_case Blues',
   'Café Naïve',
 ];
-const WORDS_A = ['Silver', 'Falling', 'Electric', 'Gentle', 'Crimson', 'Hidden', 'Endless', 'Velvet', 'Wild', 'Paper', 'Golden', 'Distant', 'Northern', 'Quiet'];
-const WORDS_B = ['Rain', 'Skyline', 'Hearts', 'River', 'Echoes', 'Lanterns', 'Waves', 'Streets', 'Dreams', 'Letters', 'Horizon', 'Fireflies', 'Window', 'Tide'];
-const LYRICS = 'Hold the light a little longer\nThe night is young and so are we\nSing it softly, sing it stronger\nAll the roads lead back to the sea';
+const WORDS_A = [
+  'Silver',
+  'Falling',
+  'Electric',
+  'Gentle',
+  'Crimson',
+  'Hidden',
+  'Endless',
+  'Velvet',
+  'Wild',
+  'Paper',
+  'Golden',
+  'Distant',
+  'Northern',
+  'Quiet',
+];
+const WORDS_B = [
+  'Rain',
+  'Skyline',
+  'Hearts',
+  'River',
+  'Echoes',
+  'Lanterns',
+  'Waves',
+  'Streets',
+  'Dreams',
+  'Letters',
+  'Horizon',
+  'Fireflies',
+  'Window',
+  'Tide',
+];
+const LYRICS =
+  'Hold the light a little longer\nThe night is young and so are we\nSing it softly, sing it stronger\nAll the roads lead back to the sea';
 
 /** Where generated audio is kept between runs; fresh data folders then seed at once. */
 function pieceCache(): string {
@@ -41,7 +89,9 @@ function pieceCache(): string {
 /** The audio of every piece: from the cache when made before, else composed and encoded side by side. */
 async function pieceAudio(lengths: number[]): Promise<Buffer[]> {
   const files = lengths.map((seconds, n) => join(pieceCache(), `piece-${n}-${seconds}.mp3`));
-  const cached: (Buffer | undefined)[] = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));
+  const cached: (Buffer | undefined)[] = await Promise.all(
+    files.map((file) => readFile(file).catch(() => undefined)),
+  );
   const missing = lengths.map((_, n) => n).filter((n) => !cached[n]);
   if (missing.length > 0) {
     const made = await encodeMany(missing.map((n) => composePiece(n, lengths[n]).samples));
@@ -67,13 +117,23 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
 
   const lengths = Array.from({ length: PIECE_COUNT }, (_, n) => pieceSeconds(n));
   const audio = await pieceAudio(lengths);
-  const pieces = await Promise.all(audio.map(async (bytes, n) => ({ url: await media.put('audio', bytes, 'mp3'), seconds: lengths[n] })));
-  const cover = (seed: number, kind: Parameters<typeof coverSvg>[1]) => media.put('covers', coverSvg(seed, kind), 'svg');
+  const pieces = await Promise.all(
+    audio.map(async (bytes, n) => ({
+      url: await media.put('audio', bytes, 'mp3'),
+      seconds: lengths[n],
+    })),
+  );
+  const cover = (seed: number, kind: Parameters<typeof coverSvg>[1]) =>
+    media.put('covers', coverSvg(seed, kind), 'svg');
   const artistImages = await Promise.all(ARTISTS.map((_, i) => cover(100 + i, 'artist')));
   const albumImages = await Promise.all(ALBUMS.map((_, i) => cover(200 + i, 'album')));
   const categoryImages = await Promise.all(CATEGORIES.map((_, i) => cover(300 + i, 'tile')));
-  const songCovers = await Promise.all(Array.from({ length: 60 }, (_, i) => cover(400 + i, 'song')));
-  const tileImages = await Promise.all(Array.from({ length: 11 }, (_, i) => cover(500 + i, 'tile')));
+  const songCovers = await Promise.all(
+    Array.from({ length: 60 }, (_, i) => cover(400 + i, 'song')),
+  );
+  const tileImages = await Promise.all(
+    Array.from({ length: 11 }, (_, i) => cover(500 + i, 'tile')),
+  );
 
   const rand = random(2024);
   const between = (low: number, high: number) => low + Math.floor(rand() * (high - low + 1));
@@ -84,7 +144,10 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
     const categoryIds = CATEGORIES.map((name, i) => store.addCategory(name, categoryImages[i]));
     const songIds: number[] = [];
     for (let i = 0; i < 60; i++) {
-      const title = i % 7 === 3 && SPECIAL_TITLES.length > Math.floor(i / 7) ? SPECIAL_TITLES[Math.floor(i / 7)] : `${WORDS_A[i % WORDS_A.length]} ${WORDS_B[(i * 5 + Math.floor(i / 14)) % WORDS_B.length]}`;
+      const title =
+        i % 7 === 3 && SPECIAL_TITLES.length > Math.floor(i / 7)
+          ? SPECIAL_TITLES[Math.floor(i / 7)]
+          : `${WORDS_A[i % WORDS_A.length]} ${WORDS_B[(i * 5 + Math.floor(i / 14)) % WORDS_B.length]}`;
       const artists = [ARTISTS[i % ARTISTS.length]];
       if (i % 6 === 5) artists.push(ARTISTS[(i + 3) % ARTISTS.length]);
       const piece = pieces[i % PIECE_COUNT];
@@ -106,10 +169,27 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
         }),
       );
     }
-    const pick = (start: number, count: number, step: number) => Array.from({ length: count }, (_, k) => songIds[(start + k * step) % songIds.length]);
+    const pick = (start: number, count: number, step: number) =>
+      Array.from({ length: count }, (_, k) => songIds[(start + k * step) % songIds.length]);
     const genreIds = GENRES.map((name) => store.addGenre(name));
-    const playlistNames = ['Road Trip', 'Late Night Drive', 'Morning Coffee', 'Rainy Day', 'Workout Mix', 'Focus Flow', 'Sunday Brunch', 'Heartbreak Hotel'];
-    playlistNames.forEach((name, i) => store.addPlaylist(name, tileImages[i], i < 6 ? genreIds[i % GENRES.length] : null, pick(i * 4, 14 + (i % 3) * 5, 3)));
+    const playlistNames = [
+      'Road Trip',
+      'Late Night Drive',
+      'Morning Coffee',
+      'Rainy Day',
+      'Workout Mix',
+      'Focus Flow',
+      'Sunday Brunch',
+      'Heartbreak Hotel',
+    ];
+    playlistNames.forEach((name, i) =>
+      store.addPlaylist(
+        name,
+        tileImages[i],
+        i < 6 ? genreIds[i % GENRES.length] : null,
+        pick(i * 4, 14 + (i % 3) * 5, 3),
+      ),
+    );
     store.addBanner('Summer Hits', 'Fresh tracks for long days', tileImages[8], pick(0, 8, 7));
     store.addBanner('Chill Vibes', 'Slow down and breathe', tileImages[9], pick(2, 7, 5));
     store.addBanner('Desi Beats', 'The best of Bollywood', tileImages[10], pick(5, 14, 4));

@@ -67,7 +67,12 @@ function toSong(row: Row): SongRow {
 }
 
 function toTile(row: Row): TileRow {
-  return { id: row.id as number, name: row.name as string, image: row.image as string, imageThumb: row.image as string };
+  return {
+    id: row.id as number,
+    name: row.name as string,
+    image: row.image as string,
+    imageThumb: row.image as string,
+  };
 }
 
 function toAlbum(row: Row): AlbumRow {
@@ -140,18 +145,32 @@ export class SqliteStore implements Store {
     return (this.get(text, params)?.n as number | undefined) ?? 0;
   }
 
-  private songPage(where: string, order: string, params: Row, page: number, size: number, userId: number | null, join = ''): Paged<SongRow> {
+  private songPage(
+    where: string,
+    order: string,
+    params: Row,
+    page: number,
+    size: number,
+    userId: number | null,
+    join = '',
+  ): Paged<SongRow> {
     const all = { ...params, user: userId, limit: size, offset: (page - 1) * size };
-    const items = this.all(`SELECT ${SONG_COLUMNS} ${SONG_FROM} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`, all).map(toSong);
+    const items = this.all(
+      `SELECT ${SONG_COLUMNS} ${SONG_FROM} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      all,
+    ).map(toSong);
     const total = this.count(`SELECT count(*) AS n ${SONG_FROM} ${join} WHERE ${where}`, params);
     return { items, total };
   }
 
   private tilePage(table: string, page: number, size: number, order = 'id'): Paged<TileRow> {
-    const items = this.all(`SELECT id, name, image FROM ${table} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
-      limit: size,
-      offset: (page - 1) * size,
-    }).map(toTile);
+    const items = this.all(
+      `SELECT id, name, image FROM ${table} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      {
+        limit: size,
+        offset: (page - 1) * size,
+      },
+    ).map(toTile);
     return { items, total: this.count(`SELECT count(*) AS n FROM ${table}`) };
   }
 
@@ -190,22 +209,51 @@ export class SqliteStore implements Store {
   }
 
   bannerSongs(bannerId: number, page: number, size: number, userId: number | null) {
-    return this.songPage('bs.banner_id = @banner', 'bs.position', { banner: bannerId }, page, size, userId, 'JOIN banner_songs bs ON bs.song_id = s.id');
+    return this.songPage(
+      'bs.banner_id = @banner',
+      'bs.position',
+      { banner: bannerId },
+      page,
+      size,
+      userId,
+      'JOIN banner_songs bs ON bs.song_id = s.id',
+    );
   }
 
   sectionSongs(sectionId: number, page: number, size: number, userId: number | null) {
-    return this.songPage('hs.section_id = @section', 'hs.position', { section: sectionId }, page, size, userId, 'JOIN home_section_songs hs ON hs.song_id = s.id');
+    return this.songPage(
+      'hs.section_id = @section',
+      'hs.position',
+      { section: sectionId },
+      page,
+      size,
+      userId,
+      'JOIN home_section_songs hs ON hs.song_id = s.id',
+    );
   }
 
   playlistSongs(playlistId: number, page: number, size: number, userId: number | null) {
-    const row = this.get('SELECT id, name, image FROM playlists WHERE id = @id', { id: playlistId });
+    const row = this.get('SELECT id, name, image FROM playlists WHERE id = @id', {
+      id: playlistId,
+    });
     if (!row) return undefined;
-    const songs = this.songPage('ps.playlist_id = @pl', 'ps.position', { pl: playlistId }, page, size, userId, 'JOIN playlist_songs ps ON ps.song_id = s.id');
+    const songs = this.songPage(
+      'ps.playlist_id = @pl',
+      'ps.position',
+      { pl: playlistId },
+      page,
+      size,
+      userId,
+      'JOIN playlist_songs ps ON ps.song_id = s.id',
+    );
     return { playlist: toTile(row), songs };
   }
 
   song(songId: number, userId: number | null) {
-    const row = this.get(`SELECT ${SONG_COLUMNS} ${SONG_FROM} WHERE s.id = @id`, { id: songId, user: userId });
+    const row = this.get(`SELECT ${SONG_COLUMNS} ${SONG_FROM} WHERE s.id = @id`, {
+      id: songId,
+      user: userId,
+    });
     return row ? toSong(row) : undefined;
   }
 
@@ -226,29 +274,41 @@ export class SqliteStore implements Store {
   }
 
   searchAlbums(text: string, limit: number) {
-    return this.all(`SELECT ${ALBUM_COLUMNS} FROM albums al WHERE instr(fold(al.name), @q) > 0 ORDER BY al.id LIMIT @limit`, {
-      q: fold(text),
-      limit,
-    }).map(toAlbum);
+    return this.all(
+      `SELECT ${ALBUM_COLUMNS} FROM albums al WHERE instr(fold(al.name), @q) > 0 ORDER BY al.id LIMIT @limit`,
+      {
+        q: fold(text),
+        limit,
+      },
+    ).map(toAlbum);
   }
 
   searchArtists(text: string, limit: number) {
-    return this.all('SELECT id, name, image FROM artists WHERE instr(fold(name), @q) > 0 ORDER BY id LIMIT @limit', {
-      q: fold(text),
-      limit,
-    }).map(toTile);
+    return this.all(
+      'SELECT id, name, image FROM artists WHERE instr(fold(name), @q) > 0 ORDER BY id LIMIT @limit',
+      {
+        q: fold(text),
+        limit,
+      },
+    ).map(toTile);
   }
 
   albums(page: number, size: number) {
-    const items = this.all(`SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.id LIMIT @limit OFFSET @offset`, {
-      limit: size,
-      offset: (page - 1) * size,
-    }).map(toAlbum);
+    const items = this.all(
+      `SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.id LIMIT @limit OFFSET @offset`,
+      {
+        limit: size,
+        offset: (page - 1) * size,
+      },
+    ).map(toAlbum);
     return { items, total: this.count('SELECT count(*) AS n FROM albums') };
   }
 
   albumOfSong(songId: number) {
-    const row = this.get(`SELECT ${ALBUM_COLUMNS} FROM albums al JOIN songs s2 ON s2.album_id = al.id WHERE s2.id = @id`, { id: songId });
+    const row = this.get(
+      `SELECT ${ALBUM_COLUMNS} FROM albums al JOIN songs s2 ON s2.album_id = al.id WHERE s2.id = @id`,
+      { id: songId },
+    );
     return row ? toAlbum(row) : undefined;
   }
 
@@ -257,7 +317,9 @@ export class SqliteStore implements Store {
   }
 
   artistByName(name: string) {
-    const row = this.get('SELECT id, name, image FROM artists WHERE name = @name COLLATE NOCASE', { name });
+    const row = this.get('SELECT id, name, image FROM artists WHERE name = @name COLLATE NOCASE', {
+      name,
+    });
     return row ? toTile(row) : undefined;
   }
 
@@ -283,7 +345,7 @@ export class SqliteStore implements Store {
   }
 
   genres(page: number, size: number) {
-    return this.tilePage('(SELECT id, name, \'\' AS image FROM genres)', page, size);
+    return this.tilePage("(SELECT id, name, '' AS image FROM genres)", page, size);
   }
 
   genrePlaylists(genreId: number, page: number, size: number) {
@@ -292,7 +354,12 @@ export class SqliteStore implements Store {
        WHERE p.genre_id = @genre ORDER BY p.id LIMIT @limit OFFSET @offset`,
       { genre: genreId, limit: size, offset: (page - 1) * size },
     ).map(toPlaylist);
-    return { items, total: this.count('SELECT count(*) AS n FROM playlists WHERE genre_id = @genre', { genre: genreId }) };
+    return {
+      items,
+      total: this.count('SELECT count(*) AS n FROM playlists WHERE genre_id = @genre', {
+        genre: genreId,
+      }),
+    };
   }
 
   playlists(page: number, size: number) {
@@ -329,19 +396,31 @@ export class SqliteStore implements Store {
   }
 
   latestAlbums(limit: number) {
-    return this.all(`SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.created_at DESC, al.id DESC LIMIT @limit`, { limit }).map(toAlbum);
+    return this.all(
+      `SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.created_at DESC, al.id DESC LIMIT @limit`,
+      { limit },
+    ).map(toAlbum);
   }
 
   latestArtists(limit: number) {
-    return this.all('SELECT id, name, image FROM artists ORDER BY created_at DESC, id DESC LIMIT @limit', { limit }).map(toTile);
+    return this.all(
+      'SELECT id, name, image FROM artists ORDER BY created_at DESC, id DESC LIMIT @limit',
+      { limit },
+    ).map(toTile);
   }
 
   trendingSongs(limit: number) {
-    return this.all(`SELECT ${SONG_COLUMNS} ${SONG_FROM} ORDER BY s.total_views DESC, s.id LIMIT @limit`, { user: null, limit }).map(toSong);
+    return this.all(
+      `SELECT ${SONG_COLUMNS} ${SONG_FROM} ORDER BY s.total_views DESC, s.id LIMIT @limit`,
+      { user: null, limit },
+    ).map(toSong);
   }
 
   countDownload(songId: number) {
-    const row = this.get('UPDATE songs SET total_download = total_download + 1 WHERE id = @id RETURNING total_download', { id: songId });
+    const row = this.get(
+      'UPDATE songs SET total_download = total_download + 1 WHERE id = @id RETURNING total_download',
+      { id: songId },
+    );
     return row ? (row.total_download as number) : undefined;
   }
 
@@ -358,7 +437,8 @@ export class SqliteStore implements Store {
   createUser(user: NewUser): UserRow {
     // Ids are the only thing a request shows to name its user, so they are not sequential.
     let id = randomInt(100_000_000, 1_000_000_000);
-    while (this.get('SELECT 1 AS x FROM users WHERE id = @id', { id })) id = randomInt(100_000_000, 1_000_000_000);
+    while (this.get('SELECT 1 AS x FROM users WHERE id = @id', { id }))
+      id = randomInt(100_000_000, 1_000_000_000);
     this.run(
       `INSERT INTO users (id, name, email, password_hash, type, auth_id, image, created_at)
        VALUES (@id, @name, @email, @passwordHash, @type, @authId, @image, @now)`,
@@ -367,7 +447,12 @@ export class SqliteStore implements Store {
     return this.userById(id)!;
   }
 
-  updateUser(userId: number, changes: Partial<Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>>) {
+  updateUser(
+    userId: number,
+    changes: Partial<
+      Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>
+    >,
+  ) {
     const columns: Record<string, string> = {
       name: 'name',
       email: 'email',
@@ -376,10 +461,15 @@ export class SqliteStore implements Store {
       passwordHash: 'password_hash',
       authId: 'auth_id',
     };
-    const keys = Object.keys(changes).filter((key) => key in columns && changes[key as keyof typeof changes] !== undefined);
+    const keys = Object.keys(changes).filter(
+      (key) => key in columns && changes[key as keyof typeof changes] !== undefined,
+    );
     if (keys.length === 0) return;
     const sets = keys.map((key) => `${columns[key]} = @${key}`).join(', ');
-    this.run(`UPDATE users SET ${sets} WHERE id = @id`, { ...Object.fromEntries(keys.map((k) => [k, changes[k as keyof typeof changes]])), id: userId });
+    this.run(`UPDATE users SET ${sets} WHERE id = @id`, {
+      ...Object.fromEntries(keys.map((k) => [k, changes[k as keyof typeof changes]])),
+      id: userId,
+    });
   }
 
   deleteUser(userId: number) {
@@ -387,24 +477,37 @@ export class SqliteStore implements Store {
   }
 
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
-    this.run('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)', {
-      tokenHash,
-      userId,
-      expiresAt,
-    });
+    this.run(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)',
+      {
+        tokenHash,
+        userId,
+        expiresAt,
+      },
+    );
   }
 
   takePasswordReset(tokenHash: string, now: number) {
-    const row = this.get('DELETE FROM password_resets WHERE token_hash = @tokenHash RETURNING user_id, expires_at', { tokenHash });
+    const row = this.get(
+      'DELETE FROM password_resets WHERE token_hash = @tokenHash RETURNING user_id, expires_at',
+      { tokenHash },
+    );
     if (!row || (row.expires_at as number) < now) return undefined;
     return row.user_id as number;
   }
 
   private toggle(table: string, column: string, userId: number, id: number): Toggle {
     return this.transaction(() => {
-      const removed = this.run(`DELETE FROM ${table} WHERE user_id = @user AND ${column} = @id`, { user: userId, id }).changes;
+      const removed = this.run(`DELETE FROM ${table} WHERE user_id = @user AND ${column} = @id`, {
+        user: userId,
+        id,
+      }).changes;
       if (removed > 0) return 'removed';
-      this.run(`INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (@user, @id, @now)`, { user: userId, id, now: Date.now() });
+      this.run(`INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (@user, @id, @now)`, {
+        user: userId,
+        id,
+        now: Date.now(),
+      });
       return 'added';
     });
   }
@@ -453,61 +556,109 @@ export class SqliteStore implements Store {
   createUserPlaylist(userId: number, name: string, image: string, songId: number | null) {
     return this.transaction(() => {
       const id = Number(
-        this.run('INSERT INTO user_playlists (user_id, name, image, created_at) VALUES (@user, @name, @image, @now)', {
-          user: userId,
-          name,
-          image,
-          now: Date.now(),
-        }).lastInsertRowid,
+        this.run(
+          'INSERT INTO user_playlists (user_id, name, image, created_at) VALUES (@user, @name, @image, @now)',
+          {
+            user: userId,
+            name,
+            image,
+            now: Date.now(),
+          },
+        ).lastInsertRowid,
       );
       if (songId !== null) this.addToUserPlaylist(id, songId);
       return id;
     });
   }
 
-  updateUserPlaylist(userId: number, playlistId: number, changes: { name?: string; image?: string; songId?: number | null }) {
+  updateUserPlaylist(
+    userId: number,
+    playlistId: number,
+    changes: { name?: string; image?: string; songId?: number | null },
+  ) {
     return this.transaction(() => {
-      const owned = this.get('SELECT 1 AS x FROM user_playlists WHERE id = @pl AND user_id = @user', { pl: playlistId, user: userId });
+      const owned = this.get(
+        'SELECT 1 AS x FROM user_playlists WHERE id = @pl AND user_id = @user',
+        { pl: playlistId, user: userId },
+      );
       if (!owned) return false;
-      if (changes.name !== undefined) this.run('UPDATE user_playlists SET name = @name WHERE id = @pl', { name: changes.name, pl: playlistId });
-      if (changes.image !== undefined) this.run('UPDATE user_playlists SET image = @image WHERE id = @pl', { image: changes.image, pl: playlistId });
-      if (changes.songId !== undefined && changes.songId !== null) this.addToUserPlaylist(playlistId, changes.songId);
+      if (changes.name !== undefined)
+        this.run('UPDATE user_playlists SET name = @name WHERE id = @pl', {
+          name: changes.name,
+          pl: playlistId,
+        });
+      if (changes.image !== undefined)
+        this.run('UPDATE user_playlists SET image = @image WHERE id = @pl', {
+          image: changes.image,
+          pl: playlistId,
+        });
+      if (changes.songId !== undefined && changes.songId !== null)
+        this.addToUserPlaylist(playlistId, changes.songId);
       return true;
     });
   }
 
   deleteUserPlaylist(userId: number, playlistId: number) {
-    return this.run('DELETE FROM user_playlists WHERE id = @pl AND user_id = @user', { pl: playlistId, user: userId }).changes > 0;
+    return (
+      this.run('DELETE FROM user_playlists WHERE id = @pl AND user_id = @user', {
+        pl: playlistId,
+        user: userId,
+      }).changes > 0
+    );
   }
 
   private playlistWithSongs(row: Row, userId: number, page: number, size: number): UserPlaylist {
-    const songs = this.songPage('ups.playlist_id = @pl', 'ups.position', { pl: row.id }, page, size, userId, 'JOIN user_playlist_songs ups ON ups.song_id = s.id');
+    const songs = this.songPage(
+      'ups.playlist_id = @pl',
+      'ups.position',
+      { pl: row.id },
+      page,
+      size,
+      userId,
+      'JOIN user_playlist_songs ups ON ups.song_id = s.id',
+    );
     return { id: row.id as number, name: row.name as string, image: row.image as string, songs };
   }
 
   userPlaylists(userId: number, page: number, size: number) {
-    return this.all('SELECT id, name, image FROM user_playlists WHERE user_id = @user ORDER BY id LIMIT @limit OFFSET @offset', {
-      user: userId,
-      limit: size,
-      offset: (page - 1) * size,
-    }).map((row) => this.playlistWithSongs(row, userId, 1, 1000));
+    return this.all(
+      'SELECT id, name, image FROM user_playlists WHERE user_id = @user ORDER BY id LIMIT @limit OFFSET @offset',
+      {
+        user: userId,
+        limit: size,
+        offset: (page - 1) * size,
+      },
+    ).map((row) => this.playlistWithSongs(row, userId, 1, 1000));
   }
 
   userPlaylist(userId: number, playlistId: number, page: number, size: number) {
-    const row = this.get('SELECT id, name, image FROM user_playlists WHERE id = @pl AND user_id = @user', { pl: playlistId, user: userId });
+    const row = this.get(
+      'SELECT id, name, image FROM user_playlists WHERE id = @pl AND user_id = @user',
+      { pl: playlistId, user: userId },
+    );
     return row ? this.playlistWithSongs(row, userId, page, size) : undefined;
   }
 
   addCategory(name: string, image: string) {
-    return Number(this.run('INSERT INTO categories (name, image) VALUES (@name, @image)', { name, image }).lastInsertRowid);
+    return Number(
+      this.run('INSERT INTO categories (name, image) VALUES (@name, @image)', { name, image })
+        .lastInsertRowid,
+    );
   }
 
   categoryByName(name: string) {
-    return this.get('SELECT id FROM categories WHERE name = @name', { name })?.id as number | undefined;
+    return this.get('SELECT id FROM categories WHERE name = @name', { name })?.id as
+      number | undefined;
   }
 
   addAlbum(name: string, image: string) {
-    return Number(this.run('INSERT INTO albums (name, image, created_at) VALUES (@name, @image, @now)', { name, image, now: Date.now() }).lastInsertRowid);
+    return Number(
+      this.run('INSERT INTO albums (name, image, created_at) VALUES (@name, @image, @now)', {
+        name,
+        image,
+        now: Date.now(),
+      }).lastInsertRowid,
+    );
   }
 
   albumByName(name: string) {
@@ -515,7 +666,13 @@ export class SqliteStore implements Store {
   }
 
   addArtist(name: string, image: string) {
-    return Number(this.run('INSERT INTO artists (name, image, created_at) VALUES (@name, @image, @now)', { name, image, now: Date.now() }).lastInsertRowid);
+    return Number(
+      this.run('INSERT INTO artists (name, image, created_at) VALUES (@name, @image, @now)', {
+        name,
+        image,
+        now: Date.now(),
+      }).lastInsertRowid,
+    );
   }
 
   addSong(song: NewSong) {
@@ -546,14 +703,19 @@ export class SqliteStore implements Store {
       song.artistNames.forEach((name, position) => {
         const found = this.artistByName(name);
         const artistId = found ? found.id : this.addArtist(name, song.coverUrl);
-        this.run('INSERT OR IGNORE INTO song_artists (song_id, artist_id, position) VALUES (@id, @artist, @position)', { id, artist: artistId, position });
+        this.run(
+          'INSERT OR IGNORE INTO song_artists (song_id, artist_id, position) VALUES (@id, @artist, @position)',
+          { id, artist: artistId, position },
+        );
       });
       return id;
     });
   }
 
   hasAudio(audioUrl: string) {
-    return this.get('SELECT 1 AS x FROM songs WHERE audio_url = @audioUrl', { audioUrl }) !== undefined;
+    return (
+      this.get('SELECT 1 AS x FROM songs WHERE audio_url = @audioUrl', { audioUrl }) !== undefined
+    );
   }
 
   addGenre(name: string) {
@@ -562,13 +724,22 @@ export class SqliteStore implements Store {
 
   private addMembers(table: string, column: string, ownerId: number, songIds: number[]) {
     songIds.forEach((songId, position) =>
-      this.run(`INSERT OR IGNORE INTO ${table} (${column}, song_id, position) VALUES (@owner, @song, @position)`, { owner: ownerId, song: songId, position }),
+      this.run(
+        `INSERT OR IGNORE INTO ${table} (${column}, song_id, position) VALUES (@owner, @song, @position)`,
+        { owner: ownerId, song: songId, position },
+      ),
     );
   }
 
   addPlaylist(name: string, image: string, genreId: number | null, songIds: number[]) {
     return this.transaction(() => {
-      const id = Number(this.run('INSERT INTO playlists (name, image, genre_id) VALUES (@name, @image, @genre)', { name, image, genre: genreId }).lastInsertRowid);
+      const id = Number(
+        this.run('INSERT INTO playlists (name, image, genre_id) VALUES (@name, @image, @genre)', {
+          name,
+          image,
+          genre: genreId,
+        }).lastInsertRowid,
+      );
       this.addMembers('playlist_songs', 'playlist_id', id, songIds);
       return id;
     });
@@ -576,7 +747,12 @@ export class SqliteStore implements Store {
 
   addBanner(title: string, sortInfo: string, image: string, songIds: number[]) {
     return this.transaction(() => {
-      const id = Number(this.run('INSERT INTO banners (title, sort_info, image) VALUES (@title, @sortInfo, @image)', { title, sortInfo, image }).lastInsertRowid);
+      const id = Number(
+        this.run(
+          'INSERT INTO banners (title, sort_info, image) VALUES (@title, @sortInfo, @image)',
+          { title, sortInfo, image },
+        ).lastInsertRowid,
+      );
       this.addMembers('banner_songs', 'banner_id', id, songIds);
       return id;
     });
@@ -584,7 +760,9 @@ export class SqliteStore implements Store {
 
   addSection(title: string, songIds: number[]) {
     return this.transaction(() => {
-      const id = Number(this.run('INSERT INTO home_sections (title) VALUES (@title)', { title }).lastInsertRowid);
+      const id = Number(
+        this.run('INSERT INTO home_sections (title) VALUES (@title)', { title }).lastInsertRowid,
+      );
       this.addMembers('home_section_songs', 'section_id', id, songIds);
       return id;
     });

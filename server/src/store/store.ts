@@ -117,11 +117,31 @@ export interface Store {
   allSongs(page: number, size: number, userId: number | null): Paged<SongRow>;
   latestSongs(page: number, size: number, userId: number | null): Paged<SongRow>;
   albumSongs(albumId: number, page: number, size: number, userId: number | null): Paged<SongRow>;
-  artistSongs(artistName: string, page: number, size: number, userId: number | null): Paged<SongRow>;
-  categorySongs(categoryId: number, page: number, size: number, userId: number | null): Paged<SongRow>;
+  artistSongs(
+    artistName: string,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): Paged<SongRow>;
+  categorySongs(
+    categoryId: number,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): Paged<SongRow>;
   bannerSongs(bannerId: number, page: number, size: number, userId: number | null): Paged<SongRow>;
-  playlistSongs(playlistId: number, page: number, size: number, userId: number | null): { playlist: TileRow; songs: Paged<SongRow> } | undefined;
-  sectionSongs(sectionId: number, page: number, size: number, userId: number | null): Paged<SongRow>;
+  playlistSongs(
+    playlistId: number,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): { playlist: TileRow; songs: Paged<SongRow> } | undefined;
+  sectionSongs(
+    sectionId: number,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): Paged<SongRow>;
   song(songId: number, userId: number | null): SongRow | undefined;
   relatedSongs(song: SongRow, limit: number): SongRow[];
   searchSongs(text: string, page: number, size: number, userId: number | null): Paged<SongRow>;
@@ -151,7 +171,12 @@ export interface Store {
   userById(userId: number): UserRow | undefined;
   userByEmail(email: string): UserRow | undefined;
   createUser(user: NewUser): UserRow;
-  updateUser(userId: number, changes: Partial<Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>>): void;
+  updateUser(
+    userId: number,
+    changes: Partial<
+      Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>
+    >,
+  ): void;
   deleteUser(userId: number): boolean;
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number): void;
   /** Consumes a reset token: gives its user once, while it is valid. */
@@ -166,10 +191,19 @@ export interface Store {
   artistExists(artistId: number): boolean;
   createUserPlaylist(userId: number, name: string, image: string, songId: number | null): number;
   /** Renames, re-pictures and/or adds one song; false when the user has no such playlist. */
-  updateUserPlaylist(userId: number, playlistId: number, changes: { name?: string; image?: string; songId?: number | null }): boolean;
+  updateUserPlaylist(
+    userId: number,
+    playlistId: number,
+    changes: { name?: string; image?: string; songId?: number | null },
+  ): boolean;
   deleteUserPlaylist(userId: number, playlistId: number): boolean;
   userPlaylists(userId: number, page: number, size: number): UserPlaylist[];
-  userPlaylist(userId: number, playlistId: number, page: number, size: number): UserPlaylist | undefined;
+  userPlaylist(
+    userId: number,
+    playlistId: number,
+    page: number,
+    size: number,
+  ): UserPlaylist | undefined;
 
   // Catalogue writes (seed and import).
   addCategory(name: string, image: string): number;

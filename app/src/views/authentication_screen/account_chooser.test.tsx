@@ -16,7 +16,9 @@ describe('AccountChooserHost', () => {
     render(<AccountChooserHost />);
     let result: Promise<unknown> = Promise.resolve();
     act(() => void (result = provider.google.signIn({ scopes: ['email', 'profile'] })));
-    expect((await screen.findByRole('dialog')).textContent).toMatch(/Development stand-in: no real Google sign-in happens/);
+    expect((await screen.findByRole('dialog')).textContent).toMatch(
+      /Development stand-in: no real Google sign-in happens/,
+    );
     fireEvent.click(screen.getByText(standInAccounts[1].displayName));
     expect(await result).toMatchObject({ email: standInAccounts[1].email });
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -25,14 +27,20 @@ describe('AccountChooserHost', () => {
   it('takes another account typed in', async () => {
     const provider = standIn();
     render(<AccountChooserHost />);
-    let result: Promise<{ status: string; accessToken: string | null }> = Promise.resolve({ status: '', accessToken: null });
+    let result: Promise<{ status: string; accessToken: string | null }> = Promise.resolve({
+      status: '',
+      accessToken: null,
+    });
     act(() => void (result = provider.facebook.login({ permissions: ['email'] })));
     fireEvent.click(await screen.findByText('Use another account'));
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' kim@mail.test ' } });
     fireEvent.click(screen.getByText('Continue'));
     const { status, accessToken } = await result;
     expect(status).toBe('success');
-    const { user } = await provider.auth.signInWithCredential({ providerId: 'facebook.com', accessToken: accessToken! });
+    const { user } = await provider.auth.signInWithCredential({
+      providerId: 'facebook.com',
+      accessToken: accessToken!,
+    });
     expect(user).toMatchObject({ email: 'kim@mail.test', displayName: 'kim' });
   });
 

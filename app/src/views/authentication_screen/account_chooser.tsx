@@ -2,7 +2,11 @@
 // typed in, clearly labelled as a development stand-in.
 import { useEffect, useState, type FormEvent } from 'react';
 import { platform } from '../../platform/platform';
-import { StandInAuthProvider, type SocialKind, type StandInAccount } from '../../platform/auth_provider';
+import {
+  StandInAuthProvider,
+  type SocialKind,
+  type StandInAccount,
+} from '../../platform/auth_provider';
 import './account_chooser.css';
 
 interface Pending {
@@ -57,18 +61,28 @@ function AccountChooser({ kind, accounts, resolve }: Pending) {
   };
 
   return (
-    <div className="account-chooser" role="dialog" aria-modal="true" aria-labelledby="account-chooser-title">
+    <div
+      className="account-chooser"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="account-chooser-title"
+    >
       <div className="account-chooser__card">
         <h2 id="account-chooser-title" className="account-chooser__title">
           Choose an account
         </h2>
         <p className="account-chooser__note" role="note">
-          Development stand-in: no real {kindName[kind]} sign-in happens. The account you pick is sent to the
-          backend as it is.
+          Development stand-in: no real {kindName[kind]} sign-in happens. The account you pick is
+          sent to the backend as it is.
         </p>
         {typing ? (
           <form className="account-chooser__form" onSubmit={submit}>
-            <input aria-label="Name" placeholder="Name" value={name} onChange={(e) => setName(e.target.value)} />
+            <input
+              aria-label="Name"
+              placeholder="Name"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+            />
             <input
               aria-label="Email"
               type="email"
@@ -85,7 +99,11 @@ function AccountChooser({ kind, accounts, resolve }: Pending) {
           <ul className="account-chooser__list">
             {accounts.map((account) => (
               <li key={account.email}>
-                <button type="button" className="account-chooser__option" onClick={() => resolve(account)}>
+                <button
+                  type="button"
+                  className="account-chooser__option"
+                  onClick={() => resolve(account)}
+                >
                   <span className="account-chooser__avatar" aria-hidden="true">
                     {account.displayName.charAt(0)}
                   </span>
@@ -97,7 +115,11 @@ function AccountChooser({ kind, accounts, resolve }: Pending) {
               </li>
             ))}
             <li>
-              <button type="button" className="account-chooser__option" onClick={() => setTyping(true)}>
+              <button
+                type="button"
+                className="account-chooser__option"
+                onClick={() => setTyping(true)}
+              >
                 Use another account
               </button>
             </li>

@@ -23,10 +23,14 @@ beforeEach(() => {
   appNavigator.replaceAll({ name: 'LoginScreen', render: () => null });
 });
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 // The submit button itself: the test DOM does not submit from a click on its inner text.
 const submitButton = (text: string) =>
-  screen.getAllByText(text).map((el) => el.closest('button[type="submit"]')).find(Boolean)!;
+  screen
+    .getAllByText(text)
+    .map((el) => el.closest('button[type="submit"]'))
+    .find(Boolean)!;
 const signInButton = () => submitButton('Sign In');
 
 describe('LoginScreen', () => {
@@ -35,14 +39,17 @@ describe('LoginScreen', () => {
     ['ann@mail', 'secret1', 'email is invalid'],
     ['ann@mail.co', '12345', 'Enter more than 5 Number Or Character'],
     ['ann@mail.co', '', 'pass is empty'],
-  ])('e-mail %j with password %j shows "%s" and sends nothing', async (email, password, message) => {
-    render(<LoginScreen />);
-    type('Email', email);
-    type('Password', password);
-    fireEvent.click(signInButton());
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(ports.http.requests).toHaveLength(0);
-  });
+  ])(
+    'e-mail %j with password %j shows "%s" and sends nothing',
+    async (email, password, message) => {
+      render(<LoginScreen />);
+      type('Email', email);
+      type('Password', password);
+      fireEvent.click(signInButton());
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(ports.http.requests).toHaveLength(0);
+    },
+  );
 
   it('signs in with the two texts and blocks the screen under the loader meanwhile', async () => {
     render(<LoginScreen />);
@@ -50,7 +57,10 @@ describe('LoginScreen', () => {
     type('Password', '123456');
     fireEvent.click(signInButton());
     expect(await screen.findByRole('progressbar')).toBeTruthy();
-    expect(JSON.parse(ports.http.lastData()!)).toMatchObject({ email: 'ann@mail.co', password: '123456' });
+    expect(JSON.parse(ports.http.lastData()!)).toMatchObject({
+      email: 'ann@mail.co',
+      password: '123456',
+    });
     const content = document.querySelector('.auth-screen__scroll')!;
     expect(content.hasAttribute('inert')).toBe(true);
     fireEvent.click(signInButton());
@@ -102,17 +112,23 @@ describe('ForgotPasswordScreen', () => {
   it.each([
     ['0', 'ERROR'],
     ['1', 'Success'],
-  ])('sends even an empty field; success %s shows "%s" and clears the field', async (success, title) => {
-    ports.http.responder = () => ({
-      status: 200,
-      text: JSON.stringify({ ONLINE_MP3: [{ msg: 'Backend says', success }] }),
-      contentType: 'application/json',
-    });
-    render(<ForgotPasswordScreen />);
-    await act(async () => fireEvent.click(screen.getByText('SENT')));
-    expect(JSON.parse(ports.http.lastData()!)).toMatchObject({ method_name: 'forgot_pass', email: '' });
-    expect(snacks).toEqual([[title, 'Backend says']]);
-  });
+  ])(
+    'sends even an empty field; success %s shows "%s" and clears the field',
+    async (success, title) => {
+      ports.http.responder = () => ({
+        status: 200,
+        text: JSON.stringify({ ONLINE_MP3: [{ msg: 'Backend says', success }] }),
+        contentType: 'application/json',
+      });
+      render(<ForgotPasswordScreen />);
+      await act(async () => fireEvent.click(screen.getByText('SENT')));
+      expect(JSON.parse(ports.http.lastData()!)).toMatchObject({
+        method_name: 'forgot_pass',
+        email: '',
+      });
+      expect(snacks).toEqual([[title, 'Backend says']]);
+    },
+  );
 
   it('shows nothing when the answer is not 200', async () => {
     ports.http.responder = () => ({ status: 500, text: '', contentType: null });

@@ -27,7 +27,12 @@ export function ForgotPasswordScreen() {
     <div className="auth-screen auth-screen--plain">
       <div className="auth-screen__scroll">
         <div className="auth-form auth-form--top">
-          <button type="button" className="auth-back" aria-label="Back" onClick={() => appNavigator.back()}>
+          <button
+            type="button"
+            className="auth-back"
+            aria-label="Back"
+            onClick={() => appNavigator.back()}
+          >
             <Icon name="back" size={h(24)} />
           </button>
           <h1 className="text-display-medium auth-forgot-title">Forgot Password?</h1>

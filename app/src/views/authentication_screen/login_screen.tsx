@@ -26,7 +26,11 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <div className="auth-screen" style={{ backgroundImage: `url("${loginBackgroundUrl}")` }}>
-      <div className="auth-screen__scroll" inert={auth.isLoading || undefined} aria-busy={auth.isLoading}>
+      <div
+        className="auth-screen__scroll"
+        inert={auth.isLoading || undefined}
+        aria-busy={auth.isLoading}
+      >
         <FormView formKey={auth.signInFormKey} onSubmit={submit} className="auth-form">
           <h1 className="text-display-medium auth-title">{tr('sign_in').toUpperCase()}</h1>
           <CustomTextFeild
@@ -39,7 +43,11 @@ export const LoginScreen = observer(function LoginScreen() {
           />
           <SignInPassword auth={auth} />
           <div className="auth-forgot">
-            <button type="button" className="auth-text-button" onClick={() => appNavigator.push(forgotPasswordScreen())}>
+            <button
+              type="button"
+              className="auth-text-button"
+              onClick={() => appNavigator.push(forgotPasswordScreen())}
+            >
               {tr('forgot_Password')}
             </button>
           </div>
@@ -52,7 +60,12 @@ export const LoginScreen = observer(function LoginScreen() {
             <span className="auth-divider__line" />
           </div>
           <div className="auth-social">
-            <button type="button" className="auth-social__button" aria-label="Google" onClick={() => void auth.googleSignIn()}>
+            <button
+              type="button"
+              className="auth-social__button"
+              aria-label="Google"
+              onClick={() => void auth.googleSignIn()}
+            >
               <Icon name="google" size={h(22)} />
             </button>
             <button
@@ -66,7 +79,11 @@ export const LoginScreen = observer(function LoginScreen() {
           </div>
           <p className="auth-switch" style={{ marginTop: h(20), paddingInline: w(10) }}>
             <span className="auth-switch__text">{tr('do_not_account')}</span>
-            <button type="button" className="text-display-large auth-switch__link" onClick={() => appNavigator.push(registerScreen())}>
+            <button
+              type="button"
+              className="text-display-large auth-switch__link"
+              onClick={() => appNavigator.push(registerScreen())}
+            >
               {tr('sign_up')}
             </button>
           </p>

@@ -47,7 +47,11 @@ export const RegisterScreen = observer(function RegisterScreen() {
             <CustomButton title={tr('sign_up')} />
           </button>
           <div className="auth-back-to-sign-in">
-            <button type="button" className="text-display-medium auth-text-button auth-text-button--16" onClick={() => appNavigator.back()}>
+            <button
+              type="button"
+              className="text-display-medium auth-text-button auth-text-button--16"
+              onClick={() => appNavigator.back()}
+            >
               {tr('sign_in')}
             </button>
           </div>

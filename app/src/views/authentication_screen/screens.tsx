@@ -16,7 +16,9 @@ function screen(name: string, Component: ComponentType): () => ScreenSpec {
 }
 
 const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
-const RegisterScreen = lazy(() => import('./register_screen').then((m) => ({ default: m.RegisterScreen })));
+const RegisterScreen = lazy(() =>
+  import('./register_screen').then((m) => ({ default: m.RegisterScreen })),
+);
 const ForgotPasswordScreen = lazy(() =>
   import('./forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
 );

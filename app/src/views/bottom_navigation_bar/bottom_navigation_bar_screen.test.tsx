@@ -63,15 +63,15 @@ describe('BottomNavigationBarScreen', () => {
   ] as const)('the Music tab animation for state %o runs: %s', (state, runs) => {
     act(() => runInAction(() => (nowPlaying.playbackState = state)));
     const animation = () => document.querySelector('.music-tab-icon [data-animation]')!;
-    expect([animation().getAttribute('data-animation'), animation().getAttribute('data-playing')]).toEqual([
-      'loader_animation',
-      String(runs),
-    ]);
+    expect([
+      animation().getAttribute('data-animation'),
+      animation().getAttribute('data-playing'),
+    ]).toEqual(['loader_animation', String(runs)]);
     fireEvent.click(tabButton('For You'));
-    expect([animation().getAttribute('data-animation'), animation().getAttribute('data-playing')]).toEqual([
-      'bottomsheet_music',
-      String(runs),
-    ]);
+    expect([
+      animation().getAttribute('data-animation'),
+      animation().getAttribute('data-playing'),
+    ]).toEqual(['bottomsheet_music', String(runs)]);
   });
 
   it('asks on back; No keeps the app and playback', () => {

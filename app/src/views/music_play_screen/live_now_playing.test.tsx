@@ -21,9 +21,19 @@ let live: LiveNowPlaying;
 let disconnect: () => void;
 
 const entries = [
-  makeEntry({ id: '10', mp3Title: 'First', mp3Url: 'https://cdn.test/10.mp3', mp3Duration: '3:25' }),
+  makeEntry({
+    id: '10',
+    mp3Title: 'First',
+    mp3Url: 'https://cdn.test/10.mp3',
+    mp3Duration: '3:25',
+  }),
   makeEntry({ id: '11', mp3Title: 'Second', mp3Url: 'https://cdn.test/11.mp3', mp3Duration: '0' }),
-  makeEntry({ id: '12', mp3Title: 'Third', mp3Url: 'https://cdn.test/12.mp3', mp3Duration: '1:00' }),
+  makeEntry({
+    id: '12',
+    mp3Title: 'Third',
+    mp3Url: 'https://cdn.test/12.mp3',
+    mp3Duration: '1:00',
+  }),
 ];
 
 let songs: SongController;
@@ -52,8 +62,14 @@ async function loadQueue(): Promise<void> {
 }
 
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 720 });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 720,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => 360,
+  });
 });
 afterAll(() => {
   Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
@@ -116,7 +132,15 @@ describe('the favourite toggle', () => {
   it.each([
     ['added', false, 200, 'Radio Favourite Is Successful...', true, true, 1],
     ['removed', true, 200, 'Radio Favourite Remove Successful...', false, false, 1],
-    ['left alone when the backend refuses', false, 500, 'Radio Favourite Is Successful...', false, false, 0],
+    [
+      'left alone when the backend refuses',
+      false,
+      500,
+      'Radio Favourite Is Successful...',
+      false,
+      false,
+      0,
+    ],
   ] as const)('%s', async (_, before, status, msg, after, isFavorite, reloadCount) => {
     const http = FakeHttpClient.answering({ ONLINE_MP3: [{ MSG: msg, success: '1' }] }, status);
     installFakePlatform({ http });
@@ -126,8 +150,15 @@ describe('the favourite toggle', () => {
     const stop = autorun(() => seen.push([...live.favoriteList]));
     await live.toggleFavorite(1, '11');
     stop();
-    expect(JSON.parse(http.lastData()!)).toMatchObject({ method_name: 'favorite_post', post_id: 11 });
-    expect([seen.at(-1), songs.isFavorite, reloads]).toEqual([[false, after, false], isFavorite, reloadCount]);
+    expect(JSON.parse(http.lastData()!)).toMatchObject({
+      method_name: 'favorite_post',
+      post_id: 11,
+    });
+    expect([seen.at(-1), songs.isFavorite, reloads]).toEqual([
+      [false, after, false],
+      isFavorite,
+      reloadCount,
+    ]);
   });
 });
 
@@ -145,7 +176,11 @@ describe('the now-playing screen over the engine', () => {
     expect(screen.getByTestId('song-card-0').textContent).toContain('First');
     await act(async () => handler.skipToNext());
     await act(async () => {});
-    expect([player.currentIndex, player.playing, live.currentItem?.title]).toEqual([1, true, 'Second']);
+    expect([player.currentIndex, player.playing, live.currentItem?.title]).toEqual([
+      1,
+      true,
+      'Second',
+    ]);
     await act(async () => handler.skipToNext());
     await act(async () => handler.skipToNext());
     await act(async () => {});

@@ -4,7 +4,11 @@
 // current item's length.
 import { computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { audioHandler, emptyPlaybackState, type AudioPlayerHandlerImpl } from '../../audio/audio_player_handler';
+import {
+  audioHandler,
+  emptyPlaybackState,
+  type AudioPlayerHandlerImpl,
+} from '../../audio/audio_player_handler';
 import { globalIndex } from '../../audio/play_queue';
 import { swiperController, type CardStackController } from '../../audio/swiper_controller';
 import { HomeController } from '../../controllers/home_controller';
@@ -17,7 +21,12 @@ import { SongController } from '../../controllers/song_controller';
 import { currentSplashController } from '../../controllers/user_controller';
 import { songFavouriteAdded } from '../../models/favorite_model';
 import type { PlaySongModel } from '../../models/play_song_model';
-import { NowPlayingContext, type NowPlaying, type NowPlayingItem, type PlayState } from './now_playing';
+import {
+  NowPlayingContext,
+  type NowPlaying,
+  type NowPlayingItem,
+  type PlayState,
+} from './now_playing';
 import type { CardStackCommands } from './card_stack';
 import type { PositionData } from './position_seek_widget';
 
@@ -101,16 +110,21 @@ export class LiveNowPlaying implements NowPlaying {
     // The handler starts from the empty state until its player has spoken.
     if (state === emptyPlaybackState) return null;
     const last = this.lastState;
-    if (last?.processingState === state.processingState && last.playing === state.playing) return last;
+    if (last?.processingState === state.processingState && last.playing === state.playing)
+      return last;
     this.lastState = { processingState: state.processingState, playing: state.playing };
     return this.lastState;
   }
 
   get positionData(): PositionData | null {
     void this.bufferedChanges;
-    if (!this.positionSeen || this.sources.handler.playbackState.get() === emptyPlaybackState) return null;
+    if (!this.positionSeen || this.sources.handler.playbackState.get() === emptyPlaybackState)
+      return null;
     const seconds = this.sources.handler.mediaItem.get()?.duration ?? 0;
-    return { position: Math.max(0, Math.floor(this.position * 1000)), duration: Math.floor(seconds * 1000) };
+    return {
+      position: Math.max(0, Math.floor(this.position * 1000)),
+      duration: Math.floor(seconds * 1000),
+    };
   }
 
   get showPlayButton(): boolean {
@@ -146,10 +160,13 @@ export class LiveNowPlaying implements NowPlaying {
     runInAction(() => {
       songs.isFavorite = favourite;
       // A list without a flag for this card (downloads) gains none.
-      if (index < controller.favoriteList.length) controller.favoriteList.splice(index, 1, favourite);
+      if (index < controller.favoriteList.length)
+        controller.favoriteList.splice(index, 1, favourite);
       controller.updateCount += 1;
     });
-    reloadFavorites().catch((error: unknown) => console.warn('Could not reload the favourite songs', error));
+    reloadFavorites().catch((error: unknown) =>
+      console.warn('Could not reload the favourite songs', error),
+    );
   };
 }
 
@@ -206,5 +223,9 @@ export function NowPlayingProvider({
   });
   useEffect(() => live?.connect(), [live]);
   if (given) return <>{children}</>;
-  return <NowPlayingContext.Provider value={live ?? idleNowPlaying}>{children}</NowPlayingContext.Provider>;
+  return (
+    <NowPlayingContext.Provider value={live ?? idleNowPlaying}>
+      {children}
+    </NowPlayingContext.Provider>
+  );
 }

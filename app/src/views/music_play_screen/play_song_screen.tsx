@@ -114,11 +114,23 @@ const CardFace = observer(function CardFace({
   return (
     <div className="song-card" onDoubleClick={showLargeButton} data-testid={`song-card-${index}`}>
       <div className="song-card__backdrop" aria-hidden>
-        <CacheImageView image={item.artUri} radius={0} height="100%" width="100%" decodeWidth={400} />
+        <CacheImageView
+          image={item.artUri}
+          radius={0}
+          height="100%"
+          width="100%"
+          decodeWidth={400}
+        />
       </div>
       <div className="song-card__layer">
         <div className="song-card__cover">
-          <CacheImageView image={item.artUri} radius={0} height={h(350)} width="100%" decodeWidth={800} />
+          <CacheImageView
+            image={item.artUri}
+            radius={0}
+            height={h(350)}
+            width="100%"
+            decodeWidth={800}
+          />
         </div>
         <div className="song-card__panel">
           <h2 className="song-card__title">{item.title}</h2>

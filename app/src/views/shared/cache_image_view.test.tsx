@@ -5,7 +5,9 @@ import { imageNotFoundUrl } from '../../assets';
 import { platform, type FakePlatform } from '../../platform/platform';
 
 const files = () => (platform() as FakePlatform).files;
-const view = (image: string) => <CacheImageView image={image} radius={10} height={120} width={140} decodeWidth={300} />;
+const view = (image: string) => (
+  <CacheImageView image={image} radius={10} height={120} width={140} decodeWidth={300} />
+);
 
 function parts(container: HTMLElement) {
   const box = container.querySelector<HTMLElement>('.cache-image')!;
@@ -78,7 +80,8 @@ describe('local pictures', () => {
 
   it('a missing file shows the not-found picture', async () => {
     const { container } = render(view('file:///Ostrivel/Gone.png'));
-    const sources = () => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    const sources = () =>
+      [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     await waitFor(() => expect(sources()).toContain(imageNotFoundUrl));
   });
 

@@ -32,7 +32,14 @@ interface Drawn {
   fade: boolean;
 }
 
-export function CacheImageView({ image, radius, height, width, decodeWidth, alt = '' }: CacheImageViewProps) {
+export function CacheImageView({
+  image,
+  radius,
+  height,
+  width,
+  decodeWidth,
+  alt = '',
+}: CacheImageViewProps) {
   const network = image.includes('http');
   const [local, setLocal] = useState<{ address: string; src: string } | null>(null);
   const [drawn, setDrawn] = useState<Drawn | null>(null);
@@ -100,12 +107,20 @@ export function CacheImageView({ image, radius, height, width, decodeWidth, alt 
     >
       {drawn === null && network && <div className="cache-image__shimmer" data-testid="shimmer" />}
       {previous !== null && previous !== drawn?.src && (
-        <img key={`previous:${previous}`} className="cache-image__picture" src={previous} alt="" decoding="async" />
+        <img
+          key={`previous:${previous}`}
+          className="cache-image__picture"
+          src={previous}
+          alt=""
+          decoding="async"
+        />
       )}
       {drawn !== null && (
         <img
           key={`drawn:${drawn.src}`}
-          className={drawn.fade ? 'cache-image__picture cache-image__picture--fade' : 'cache-image__picture'}
+          className={
+            drawn.fade ? 'cache-image__picture cache-image__picture--fade' : 'cache-image__picture'
+          }
           src={drawn.src}
           alt={alt}
           decoding="async"

@@ -11,7 +11,8 @@ afterEach(() => {
 
 // In small steps, so timers that effects start after a redraw run too.
 async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 50) await act(() => vi.advanceTimersByTime(Math.min(50, left)));
+  for (let left = ms; left > 0; left -= 50)
+    await act(() => vi.advanceTimersByTime(Math.min(50, left)));
 }
 // The host takes new messages on its next turn.
 const snack = async (title: string, message: string) => {

@@ -7,7 +7,8 @@ const required =
   (what: string): Validator =>
   (text) =>
     text === '' ? `${what} is empty` : null;
-const longEnough: Validator = (text) => (text.length < 6 ? 'Enter more than 5 Number Or Character' : null);
+const longEnough: Validator = (text) =>
+  text.length < 6 ? 'Enter more than 5 Number Or Character' : null;
 
 function signInForm(obscure = true) {
   const form = new FormKey();

@@ -36,7 +36,9 @@ it('plays its own copy of the animation and stands still while not playing', asy
 
 it('leaves an empty box of the asked size when the player cannot load', async () => {
   const failing = vi.fn(() => Promise.reject(new Error('offline')));
-  const { container } = render(<LottieView animation="loader_animation" height="70px" loadPlayer={failing} />);
+  const { container } = render(
+    <LottieView animation="loader_animation" height="70px" loadPlayer={failing} />,
+  );
   await waitFor(() => expect(failing).toHaveBeenCalled());
   const box = container.querySelector<HTMLElement>('.lottie-view')!;
   expect(box.style.height).toBe('70px');
