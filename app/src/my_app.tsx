@@ -12,6 +12,8 @@ import { appHandles } from './startup';
 import { NavigatorView } from './views/navigation/navigator_view';
 import { appNavigator } from './views/navigation/navigator';
 import { SplashScreen } from './views/splash/splash_screen';
+import { audioHandler } from './audio/audio_player_handler';
+import { showSourceFailures } from './audio/source_failure_messages';
 
 export const appTitle = 'Music Player';
 
@@ -37,6 +39,19 @@ export const MyApp = observer(function MyApp() {
 
   const [snackHostWanted, setSnackHostWanted] = useState(false);
   useEffect(() => appNavigator.onChange(() => setSnackHostWanted(true)), []);
+
+  // A song that cannot be loaded is skipped; the listener is told which one.
+  useEffect(
+    () =>
+      audioHandler
+        ? showSourceFailures(audioHandler, (title, message) => {
+            void import('./views/shared/custom_snack_bar').then((module) =>
+              module.customSnackBar(title, message),
+            );
+          })
+        : undefined,
+    [],
+  );
 
   useEffect(
     () =>
