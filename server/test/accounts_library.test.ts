@@ -1,5 +1,5 @@
 // Accounts and the user library: registration to deletion, favourites and playlists.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/api/messages.js';
@@ -187,7 +187,7 @@ describe('profile', () => {
     expect(first(await login('forgot@example.com', 'brand-new-1'))).toMatchObject({ success: '1' });
   });
 
-  it('deletion answers the text the app looks for and removes favourites and playlists', async () => {
+  it('deletion answers the text the app looks for and removes favourites, playlists and their pictures', async () => {
     const userId = await newUser('leaving@example.com');
     await call(server.app, {
       method_name: 'favorite_post',
@@ -206,6 +206,9 @@ describe('profile', () => {
       },
       { playlist_image: PNG },
     );
+    const [picture] = server.store.userPlaylists(userId, 1, 10).map((playlist) => playlist.image);
+    const pictureFile = join(server.dataDir, picture);
+    expect(existsSync(pictureFile)).toBe(true);
     expect(
       first(
         await call(server.app, {
@@ -217,6 +220,7 @@ describe('profile', () => {
     ).toEqual({ MSG: MESSAGES.userDeleted, success: '1' });
     expect(server.store.favouriteSongs(userId)).toEqual([]);
     expect(server.store.userPlaylists(userId, 1, 10)).toEqual([]);
+    expect(existsSync(pictureFile)).toBe(false);
     expect(
       first(
         await call(server.app, {

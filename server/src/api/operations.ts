@@ -192,9 +192,11 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   delete_userdata: op({
     schema: z.object({ user_id: optionalId }),
-    run({ user_id }, { store }) {
-      if (user_id === null || !store.deleteUser(user_id))
-        return list([{ MSG: M.userMissing, success: '0' }]);
+    async run({ user_id }, ctx) {
+      const pictures = user_id === null ? undefined : ctx.store.deleteUser(user_id);
+      if (!pictures) return list([{ MSG: M.userMissing, success: '0' }]);
+      // The account's own pictures go with it; only uploads are ever removed.
+      await Promise.all(pictures.map((path) => ctx.removePicture(path)));
       return list([{ MSG: M.userDeleted, success: '1' }]);
     },
   }),

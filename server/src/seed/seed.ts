@@ -150,7 +150,9 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
           : `${WORDS_A[i % WORDS_A.length]} ${WORDS_B[(i * 5 + Math.floor(i / 14)) % WORDS_B.length]}`;
       const artists = [ARTISTS[i % ARTISTS.length]];
       if (i % 6 === 5) artists.push(ARTISTS[(i + 3) % ARTISTS.length]);
-      const piece = pieces[i % PIECE_COUNT];
+      // The pieces shift by one every round, so an album, a category or a page of
+      // songs rarely plays the same piece twice.
+      const piece = pieces[(i - Math.floor(i / PIECE_COUNT)) % PIECE_COUNT];
       songIds.push(
         store.addSong({
           title,

@@ -473,7 +473,16 @@ export class SqliteStore implements Store {
   }
 
   deleteUser(userId: number) {
-    return this.run('DELETE FROM users WHERE id = @id', { id: userId }).changes > 0;
+    return this.transaction(() => {
+      const pictures = this.all(
+        `SELECT image FROM users WHERE id = @id
+         UNION SELECT image FROM user_playlists WHERE user_id = @id`,
+        { id: userId },
+      ).map((row) => row.image as string);
+      if (this.run('DELETE FROM users WHERE id = @id', { id: userId }).changes === 0)
+        return undefined;
+      return pictures;
+    });
   }
 
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {

@@ -177,7 +177,8 @@ export interface Store {
       Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>
     >,
   ): void;
-  deleteUser(userId: number): boolean;
+  /** Removes the user with their library; gives the pictures they had uploaded, or undefined. */
+  deleteUser(userId: number): string[] | undefined;
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number): void;
   /** Consumes a reset token: gives its user once, while it is valid. */
   takePasswordReset(tokenHash: string, now: number): number | undefined;
