@@ -223,15 +223,19 @@ describe('social sign-in', () => {
     },
   );
 
-  it('signs out after a refused Google registration', async () => {
-    backend({ user_register: registerRefused });
-    const auth = onLoginScreen();
-    const first = appNavigator.current!.key;
-    await auth.googleSignIn();
-    await vi.waitFor(() => expect(appNavigator.current!.key).not.toBe(first));
-    expect(snacks).toEqual([['ERROR', 'Email address already used']]);
-    expect(auth.isLoading).toBe(false);
-  });
+  it.each(['googleSignIn', 'facebookSignIn'] as const)(
+    '%s: a refused registration shows the backend text and signs out',
+    async (action) => {
+      backend({ user_register: registerRefused });
+      const auth = onLoginScreen();
+      const first = appNavigator.current!.key;
+      await auth[action]();
+      await vi.waitFor(() => expect(appNavigator.current!.key).not.toBe(first));
+      expect(snacks).toEqual([['ERROR', 'Email address already used']]);
+      expect(ports.keyValue.values.has('userId')).toBe(false);
+      expect(auth.isLoading).toBe(false);
+    },
+  );
 
   it('registers the Facebook account without an auth id and opens the main screen', async () => {
     backend({ user_register: registered });

@@ -132,11 +132,6 @@ export class AuthController {
         user.photoURL,
       );
       if (!map) return;
-      if (String(map['success']) === '0') {
-        customSnackBar('ERROR', String(map['msg'] ?? ''));
-        void this.signOut();
-        return;
-      }
       await this.finishSocialSignIn(map);
     } catch (error) {
       console.warn('Google sign-in failed', describe(error));
@@ -199,7 +194,16 @@ export class AuthController {
     return answer?.onlineMp3[0]?.msg ?? null;
   }
 
+  /**
+   * Both social ways end here. A refusal is shown and signs out for Facebook
+   * too: without it the listener would see the overlay vanish and nothing else.
+   */
   private async finishSocialSignIn(map: Record<string, unknown>): Promise<void> {
+    if (String(map['success']) === '0') {
+      customSnackBar('ERROR', String(map['msg'] ?? ''));
+      void this.signOut();
+      return;
+    }
     await platform().keyValue.write('userId', String(map['user_id'] ?? ''));
     await this.userController.getUserData();
     this.setLoading(false);
