@@ -50,6 +50,22 @@ export function mediaTypeFor(path: string): string {
   return mediaTypes[extension] ?? 'application/octet-stream';
 }
 
+export interface UriResolver {
+  /** An http(s) address as it is; a "file://" one as an object URL, or null when missing. */
+  resolveUri(uri: string): string | Promise<string | null>;
+  releaseUri(url: string): void;
+}
+
+/** Lets audio and the media controls show the documents folder's "file://" addresses. */
+export function documentUris(files: FileStore): UriResolver {
+  const prefix = 'file://';
+  return {
+    resolveUri: (uri) =>
+      uri.startsWith(prefix) ? files.objectUrlFor(uri.slice(prefix.length)).catch(() => null) : uri,
+    releaseUri: (url) => files.releaseObjectUrl(url),
+  };
+}
+
 // The parts of the file-system access interfaces this port uses, so tests can
 // hand the browser store an in-memory folder.
 export interface WritableFileLike {

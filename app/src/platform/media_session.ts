@@ -1,5 +1,6 @@
 // The phone's media controls (notification, lock screen, headset keys) as a
 // port over the Media Session API, with a recording fake for tests.
+import type { UriResolver } from './files';
 
 export interface MediaMetadataInput {
   title: string;
@@ -52,6 +53,12 @@ interface AudioSessionLike {
 export class BrowserMediaSession implements MediaSessionPort {
   private readonly session: MediaSession | null =
     typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+  /** Bumped on every metadata change, so a late artwork belongs only to its own song. */
+  private metadataCount = 0;
+  private artworkUrl: string | null = null;
+
+  /** `uris` opens artwork addresses the browser cannot show as they are (downloads). */
+  constructor(private readonly uris?: UriResolver) {}
 
   async configureAudioSession(): Promise<void> {
     const audioSession = (navigator as Navigator & { audioSession?: AudioSessionLike })
@@ -60,14 +67,38 @@ export class BrowserMediaSession implements MediaSessionPort {
   }
 
   setMetadata(metadata: MediaMetadataInput | null): void {
-    if (!this.session) return;
-    this.session.metadata = metadata
-      ? new MediaMetadata({
-          title: metadata.title,
-          artist: metadata.artist,
-          artwork: metadata.artwork ? [{ src: metadata.artwork, sizes: '512x512' }] : [],
-        })
+    const session = this.session;
+    if (!session) return;
+    const count = ++this.metadataCount;
+    if (this.artworkUrl) this.uris?.releaseUri(this.artworkUrl);
+    this.artworkUrl = null;
+    const show = (artwork: string | null) => {
+      session.metadata = metadata
+        ? new MediaMetadata({
+            title: metadata.title,
+            artist: metadata.artist,
+            artwork: artwork ? [{ src: artwork, sizes: '512x512' }] : [],
+          })
+        : null;
+    };
+    const resolved = metadata?.artwork
+      ? (this.uris?.resolveUri(metadata.artwork) ?? metadata.artwork)
       : null;
+    if (typeof resolved === 'string' || resolved === null) {
+      show(resolved);
+      return;
+    }
+    // The title shows at once; a stored cover follows when it has been opened.
+    show(null);
+    void resolved.then((url) => {
+      if (!url) return;
+      if (count !== this.metadataCount) {
+        this.uris?.releaseUri(url);
+        return;
+      }
+      this.artworkUrl = url;
+      show(url);
+    });
   }
 
   setPlaybackState(state: MediaPlaybackStateName): void {

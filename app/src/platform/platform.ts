@@ -1,6 +1,6 @@
 // The ports the app runs with. Start-up installs the browser implementations;
 // tests install fakes. Other layers reach outside services only through here.
-import { BrowserFileStore, FakeFileStore, type FileStore } from './files';
+import { BrowserFileStore, documentUris, FakeFileStore, type FileStore } from './files';
 import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
 import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
 import { HtmlPlaylistPlayerFactory, type PlaylistPlayerFactory } from './playlist_player';
@@ -44,13 +44,16 @@ export function platform(): Platform {
 
 /** Installs the given ports, completing any left out with the browser ones. */
 export function installPlatform(ports: Partial<Platform> = {}): Platform {
+  const files = ports.files ?? new BrowserFileStore();
+  // Downloads are "file://" addresses in the documents folder; audio and artwork open them from there.
+  const uris = documentUris(files);
   current = {
     http: ports.http ?? new BrowserHttpClient(),
     keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
-    audio: ports.audio ?? new HtmlPlaylistPlayerFactory(),
-    mediaControls: ports.mediaControls ?? new BrowserMediaSession(),
-    files: ports.files ?? new BrowserFileStore(),
+    audio: ports.audio ?? new HtmlPlaylistPlayerFactory(uris),
+    mediaControls: ports.mediaControls ?? new BrowserMediaSession(uris),
+    files,
     share: ports.share ?? new BrowserSharePort(),
     auth: ports.auth ?? new StandInAuthProvider(),
     deviceInfo: ports.deviceInfo ?? new BrowserDeviceInfo(),

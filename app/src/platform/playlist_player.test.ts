@@ -3,6 +3,7 @@ import { FakePlaylistPlayer } from './fake_playlist_player';
 import {
   AudioSource,
   HtmlPlaylistPlayer,
+  type HtmlPlaylistPlayerOptions,
   type MediaElement,
   type PlaylistPlayer,
 } from './playlist_player';
@@ -83,7 +84,9 @@ interface Rig {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-function htmlRig(): Rig & { elements: ScriptedElement[] } {
+function htmlRig(
+  options: Pick<HtmlPlaylistPlayerOptions, 'resolveUri' | 'releaseUri'> = {},
+): Rig & { elements: ScriptedElement[] } {
   const state = { durations: new Map<string, number>(), broken: new Set<string>() };
   const elements: ScriptedElement[] = [];
   const player = new HtmlPlaylistPlayer({
@@ -93,6 +96,7 @@ function htmlRig(): Rig & { elements: ScriptedElement[] } {
       return element;
     },
     random: () => 0.3,
+    ...options,
   });
   return {
     ...state,
@@ -272,5 +276,37 @@ describe('html playlist player', () => {
     const active = rig.elements.find((e) => !e.paused)!;
     expect(active.loop).toBe(true);
     expect(rig.elements.filter((e) => e.src !== '')).toHaveLength(1);
+  });
+
+  it('opens stored files before loading them, skips a missing one and gives the URLs back', async () => {
+    const stored = new Map([['/Ostrivel/b.mp3', 'blob:b']]);
+    const released: string[] = [];
+    const rig = htmlRig({
+      // Opening a stored file takes a turn of the event loop, as in the browser.
+      resolveUri: (uri) =>
+        uri.startsWith('file://')
+          ? new Promise((done) => setTimeout(() => done(stored.get(uri.slice(7)) ?? null), 5))
+          : uri,
+      releaseUri: (url) => released.push(url),
+    });
+    rig.durations.set('blob:b', 200);
+    const failed: string[] = [];
+    rig.player.on('sourceError', (error) => failed.push(error.source.uri));
+    const [missing, present] = [
+      new AudioSource('file:///Ostrivel/a.mp3'),
+      new AudioSource('file:///Ostrivel/b.mp3'),
+    ];
+    expect(await rig.player.setSources([present])).toBe(200);
+    expect(await rig.player.setSources([missing])).toBeNull();
+    expect(released).toEqual(['blob:b']);
+
+    await rig.player.setSources([missing, present]);
+    await rig.player.play();
+    await new Promise((done) => setTimeout(done, 30));
+    expect(failed).toEqual([missing.uri, missing.uri]);
+    expect(rig.player.currentIndex).toBe(1);
+    expect(rig.elements.find((e) => !e.paused)?.src).toBe('blob:b');
+    await rig.player.stop();
+    expect(released).toEqual(['blob:b', 'blob:b']);
   });
 });

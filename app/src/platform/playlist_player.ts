@@ -210,8 +210,13 @@ export interface MediaElement extends EventTarget {
 
 export interface HtmlPlaylistPlayerOptions {
   makeElement?: () => MediaElement;
-  /** Turns a source URI into what the element loads (e.g. file:// → object URL). */
-  resolveUri?: (uri: string) => string;
+  /**
+   * Turns a source URI into what the element loads (e.g. file:// → object URL);
+   * a promise of null means the source cannot be loaded.
+   */
+  resolveUri?: (uri: string) => string | Promise<string | null>;
+  /** Gives back a URL that `resolveUri` made, once no element shows it. */
+  releaseUri?: (url: string) => void;
   random?: () => number;
 }
 
@@ -221,11 +226,14 @@ interface Deck {
   element: MediaElement;
   source: AudioSource | null;
   failed: boolean;
+  /** A URL made for the source by `resolveUri`, released when the deck unloads. */
+  madeUrl: string | null;
 }
 
 export class HtmlPlaylistPlayer implements PlaylistPlayer {
   private readonly events = new Emitter<PlaylistPlayerEvents>();
-  private readonly resolveUri: (uri: string) => string;
+  private readonly resolveUri: (uri: string) => string | Promise<string | null>;
+  private readonly releaseUri: (url: string) => void;
   private readonly random: () => number;
   private list: AudioSource[] = [];
   private index: number | null = null;
@@ -246,6 +254,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   constructor(options: HtmlPlaylistPlayerOptions = {}) {
     const makeElement = options.makeElement ?? (() => new Audio() as MediaElement);
     this.resolveUri = options.resolveUri ?? ((uri) => uri);
+    this.releaseUri = options.releaseUri ?? (() => {});
     this.random = options.random ?? Math.random;
     this.active = this.makeDeck(makeElement());
     this.standby = this.makeDeck(makeElement());
@@ -483,7 +492,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   }
 
   private makeDeck(element: MediaElement): Deck {
-    const deck: Deck = { element, source: null, failed: false };
+    const deck: Deck = { element, source: null, failed: false, madeUrl: null };
     element.preload = 'auto';
     const on = (type: string, handler: () => void) => {
       element.addEventListener(type, handler);
@@ -552,15 +561,49 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     deck.element.pause();
     deck.element.removeAttribute('src');
     deck.element.load();
+    this.releaseMadeUrl(deck);
   }
 
-  private loadDeck(deck: Deck, source: AudioSource): void {
+  private releaseMadeUrl(deck: Deck): void {
+    if (deck.madeUrl) this.releaseUri(deck.madeUrl);
+    deck.madeUrl = null;
+  }
+
+  private loadDeck(deck: Deck, source: AudioSource, position = 0): void {
+    this.releaseMadeUrl(deck);
     deck.source = source;
     deck.failed = false;
     deck.element.playbackRate = this.rate;
     deck.element.volume = this.gain;
-    deck.element.src = this.resolveUri(source.uri);
+    const resolved = this.resolveUri(source.uri);
+    if (typeof resolved === 'string') {
+      this.showUrl(deck, source, resolved, position);
+      return;
+    }
+    // A stored file takes a moment to open; the element waits without a source.
+    deck.element.pause();
+    deck.element.removeAttribute('src');
     deck.element.load();
+    const fail = () => {
+      if (deck.source === source) deck.element.dispatchEvent(new Event('error'));
+    };
+    resolved.then((url) => {
+      if (deck.source !== source) {
+        if (url) this.releaseUri(url);
+      } else if (url === null) {
+        fail();
+      } else {
+        this.showUrl(deck, source, url, position);
+        if (deck === this.active && this.isPlaying) this.startElement(deck);
+      }
+    }, fail);
+  }
+
+  private showUrl(deck: Deck, source: AudioSource, url: string, position: number): void {
+    if (url !== source.uri) deck.madeUrl = url;
+    deck.element.src = url;
+    deck.element.load();
+    if (position > 0) deck.element.currentTime = position;
   }
 
   /** Makes source `index` the active one, taking the preloaded deck when it holds it. */
@@ -575,9 +618,8 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
       if (this.active.element.currentTime !== position) this.active.element.currentTime = position;
       this.setState(this.active.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
     } else {
-      this.loadDeck(this.active, source);
+      this.loadDeck(this.active, source, position);
       this.active.element.loop = this.loop === 'one';
-      if (position > 0) this.active.element.currentTime = position;
       this.setState('loading');
     }
     this.emitPlayback(position);
