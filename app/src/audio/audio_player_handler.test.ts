@@ -230,6 +230,14 @@ describe('skips and seeks', () => {
     expect(player.position).toBe(to);
   });
 
+  it('jumps within the length the player measured when the item says zero', async () => {
+    await makeHandler([item(0, 0)]);
+    player.durations.set(item(0).id, 100);
+    await handler.seek(30);
+    await handler.fastForward();
+    expect(player.position).toBe(40);
+  });
+
   it('a held seek jumps every second until released, and not at all without a length', async () => {
     await makeHandler([item(0, 100), item(1)]);
     vi.useFakeTimers();
@@ -278,6 +286,22 @@ describe('media session', () => {
     detach();
     disconnect();
     expect(session.handlers).toEqual({});
+  });
+
+  it('at a change of song sets the new song’s position once, not the old one’s', async () => {
+    await makeHandler([item(0, 100), item(1, 60)]);
+    const session = new FakeMediaSession();
+    connectMediaSession(handler, session);
+    await handler.play();
+    await handler.seek(80);
+    await Promise.resolve();
+    const before = session.positionUpdates.length;
+    player.finishCurrent();
+    await Promise.resolve();
+    expect(session.metadata?.title).toBe('Song 1');
+    expect(session.positionUpdates.slice(before)).toEqual([
+      { duration: 60, position: 0, playbackRate: 1 },
+    ]);
   });
 
   it('sets the position on a seek, not on playback ticks', async () => {

@@ -336,9 +336,14 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     this.holdSeek(begin, -seekStepSeconds);
   }
 
-  /** Length of the current item in seconds, from the item or else the player. */
+  /**
+   * Length of the current item in seconds, from the item or else the player.
+   * An item length of zero (a catalogue text without a colon) is no length:
+   * seeks kept within it could never leave the start.
+   */
   currentDuration(): number | null {
-    return this.mediaItem.get()?.duration ?? this.player.duration;
+    const fromItem = this.mediaItem.get()?.duration;
+    return fromItem !== undefined && fromItem > 0 ? fromItem : this.player.duration;
   }
 
   dispose(): void {

@@ -21,14 +21,24 @@ export function connectMediaSession(
   handler: AudioPlayerHandlerImpl,
   session: MediaSessionPort,
 ): () => void {
+  // One update per turn of the event loop: a change of song tells of the new
+  // item before the player's event with its position, and only the last counts.
+  let positionDue = false;
+  let connected = true;
   const showPosition = () => {
-    const state = handler.playbackState.get();
-    const duration = handler.currentDuration();
-    session.setPositionState(
-      duration === null
-        ? null
-        : { duration, position: state.updatePosition, playbackRate: state.speed },
-    );
+    if (positionDue) return;
+    positionDue = true;
+    queueMicrotask(() => {
+      positionDue = false;
+      if (!connected) return;
+      const state = handler.playbackState.get();
+      const duration = handler.currentDuration();
+      session.setPositionState(
+        duration === null
+          ? null
+          : { duration, position: state.updatePosition, playbackRate: state.speed },
+      );
+    });
   };
 
   const stopMetadata = reaction(
@@ -79,6 +89,7 @@ export function connectMediaSession(
   });
 
   return () => {
+    connected = false;
     stopMetadata();
     stopState();
     stopActions();
