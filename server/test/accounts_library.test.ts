@@ -162,18 +162,30 @@ describe('profile', () => {
         }),
       ),
     ).toMatchObject({ success: '0' });
-    expect(
-      first(
-        await call(server.app, {
+    // A request naming another host must not move the mailed link there.
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as { port: number };
+    const asked = await server.app.inject({
+      method: 'POST',
+      url: '/api.php',
+      headers: { host: 'attacker.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        data: JSON.stringify({
           method_name: 'forgot_pass',
           package_name: pkg,
           email: 'forgot@example.com',
         }),
-      ),
-    ).toEqual({ msg: MESSAGES.resetSent, success: '1' });
+      }).toString(),
+    });
+    expect(first({ status: asked.statusCode, body: asked.json(), text: asked.body })).toEqual({
+      msg: MESSAGES.resetSent,
+      success: '1',
+    });
     const outbox = join(server.dataDir, 'outbox');
     const mail = readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8');
     expect(mail).toContain('To: forgot@example.com');
+    expect(mail).toContain(`http://127.0.0.1:${port}/reset-password?token=`);
+    expect(mail).not.toContain('attacker.example');
     const token = /token=([\w-]+)/.exec(mail)![1];
     const reset = (password: string) =>
       server.app.inject({

@@ -39,6 +39,7 @@ export interface AppDetails {
 export interface OperationContext {
   store: Store;
   link: A.Linker;
+  /** The server's own address for links sent by mail; never taken from the request. */
   origin: string;
   uploads: Upload[];
   appDetails: AppDetails;

@@ -78,6 +78,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: options.maxUploadBytes, files: 2, fields: 4, fieldSize: 64 * 1024 },
   });
 
+  // A reset link built from the Host header would hand a victim's token to whoever
+  // named their own host, so mailed links use the configured or the bound address.
+  function ownOrigin(): string | undefined {
+    if (options.publicUrl) return options.publicUrl;
+    const bound = app.server.address();
+    if (!bound || typeof bound !== 'object') return undefined;
+    const wildcard = bound.address === '0.0.0.0' || bound.address === '::';
+    const host = wildcard
+      ? '127.0.0.1'
+      : bound.family === 'IPv6'
+        ? `[${bound.address}]`
+        : bound.address;
+    return `http://${host}:${bound.port}`;
+  }
+
   async function readRequest(
     request: FastifyRequest,
   ): Promise<{ data: unknown; uploads: Upload[] }> {
@@ -126,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const ctx: OperationContext = {
       store: options.store,
       link: linkerFor(origin),
-      origin,
+      origin: ownOrigin() ?? origin,
       uploads: accepted,
       appDetails: options.appDetails,
       savePicture: (upload) => pictures.save(upload.bytes, kinds[accepted.indexOf(upload)]),
