@@ -24,12 +24,18 @@ afterEach(() => {
 });
 
 describe('the endpoint', () => {
-  it('defaults to api.php of the serving origin and honours a setting', () => {
-    expect(mainApi().href).toBe(new URL('api.php', document.baseURI).href);
-    expect(resolveMainApi(undefined, 'https://host.test/app/').href).toBe(
+  it('defaults to the api.php beside the app, whatever page was opened, and honours a setting', () => {
+    expect(mainApi().href).toBe(new URL('/api.php', document.baseURI).href);
+    expect(resolveMainApi(undefined, '/', 'https://host.test/some/deep/page?id=3').href).toBe(
+      'https://host.test/api.php',
+    );
+    expect(resolveMainApi(undefined, '/app/', 'https://host.test/app/audio?id=3').href).toBe(
       'https://host.test/app/api.php',
     );
-    expect(resolveMainApi('https://api.test/v1/api.php', 'https://host.test/').href).toBe(
+    expect(resolveMainApi(undefined, './', 'https://localhost/index.html').href).toBe(
+      'https://localhost/api.php',
+    );
+    expect(resolveMainApi('https://api.test/v1/api.php', '/', 'https://host.test/x/y').href).toBe(
       'https://api.test/v1/api.php',
     );
   });
