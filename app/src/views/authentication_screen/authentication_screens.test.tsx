@@ -106,6 +106,19 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('name is empty')).toBeTruthy();
     expect(ports.http.requests).toHaveLength(0);
   });
+
+  it('sends one registration however often the button is tapped while it runs', async () => {
+    render(<RegisterScreen />);
+    type('Name', 'Bo');
+    type('Email', 'bo@mail.co');
+    type('Password', '123456');
+    fireEvent.click(submitButton('Sign Up'));
+    await waitFor(() => expect(ports.http.requests).toHaveLength(1));
+    fireEvent.click(submitButton('Sign Up'));
+    fireEvent.click(submitButton('Sign Up'));
+    await act(async () => {});
+    expect(ports.http.requests).toHaveLength(1);
+  });
 });
 
 describe('ForgotPasswordScreen', () => {
@@ -130,8 +143,16 @@ describe('ForgotPasswordScreen', () => {
     },
   );
 
-  it('shows nothing when the answer is not 200', async () => {
-    ports.http.responder = () => ({ status: 500, text: '', contentType: null });
+  it.each([
+    ['the answer is not 200', () => ({ status: 500, text: '', contentType: null })],
+    [
+      'the backend is unreachable',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('shows nothing and keeps the field when %s', async (_case, responder) => {
+    ports.http.responder = responder;
     render(<ForgotPasswordScreen />);
     type('Email', 'kept@mail.co');
     await act(async () => fireEvent.click(screen.getByText('SENT')));

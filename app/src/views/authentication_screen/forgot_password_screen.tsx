@@ -1,4 +1,5 @@
 // The password-reset screen: asks the backend to mail a reset link.
+import { useRef } from 'react';
 import { AuthController } from '../../controllers/auth_controller';
 import { tr } from '../../localization/translate';
 import { h } from '../../theme/design_units';
@@ -13,14 +14,25 @@ import './authentication.css';
 
 export function ForgotPasswordScreen() {
   const auth = useController(AuthController);
+  // One reset mail per tap, not one per tap while the first is on its way.
+  const sending = useRef(false);
 
   const send = async () => {
-    // Sent as typed: this field is not validated before sending.
-    const answer = await auth.forgotPass(auth.forgotPasswordEmail.text);
-    const item = answer?.onlineMp3[0];
-    if (!item) return;
-    customSnackBar(item.success === '0' ? 'ERROR' : 'Success', item.msg);
-    auth.forgotPasswordEmail.clear();
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      // Sent as typed: this field is not validated before sending.
+      const answer = await auth.forgotPass(auth.forgotPasswordEmail.text);
+      const item = answer?.onlineMp3[0];
+      if (!item) return;
+      customSnackBar(item.success === '0' ? 'ERROR' : 'Success', item.msg);
+      auth.forgotPasswordEmail.clear();
+    } catch (error) {
+      // Unreachable backend or an answer that does not decode: like no answer, nothing shows.
+      console.warn('Password reset failed', error instanceof Error ? error.message : error);
+    } finally {
+      sending.current = false;
+    }
   };
 
   return (

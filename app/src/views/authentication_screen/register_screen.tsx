@@ -1,5 +1,6 @@
 // The registration screen: name, e-mail and password; registration does not sign in.
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { AuthController } from '../../controllers/auth_controller';
 import { tr } from '../../localization/translate';
 import { h } from '../../theme/design_units';
@@ -14,10 +15,17 @@ import './authentication.css';
 
 export const RegisterScreen = observer(function RegisterScreen() {
   const auth = useController(AuthController);
+  // No overlay here, so a second tap while the first registration runs is dropped.
+  const sending = useRef(false);
 
   const submit = async () => {
-    if (!auth.signUpFormKey.validate()) return;
-    await auth.signUp(auth.signUpEmail.text, auth.signUpName.text, auth.signUpPassword.text);
+    if (sending.current || !auth.signUpFormKey.validate()) return;
+    sending.current = true;
+    try {
+      await auth.signUp(auth.signUpEmail.text, auth.signUpName.text, auth.signUpPassword.text);
+    } finally {
+      sending.current = false;
+    }
   };
 
   return (
