@@ -141,7 +141,7 @@ describe('HomeController song list loaders', () => {
     expect(home.isDetailLoading).toBe(false);
   });
 
-  it('user playlists: page 1 replaces them, a later page appends to the first playlist', async () => {
+  it('user playlists: page 1 replaces them, even with none; a later page appends to the first playlist', async () => {
     const home = controller({ online: false });
     answers.get_user_playlist = playlistAnswer(2);
     await home.getUserPlayListSong();
@@ -156,6 +156,12 @@ describe('HomeController song list loaders', () => {
       'p1',
       'p2',
     ]);
+    answers.get_user_playlist = ok({ ONLINE_MP3: [] });
+    await home.getUserPlayListSong();
+    expect(home.userPlayListData.onlineMp3[0].songsList).toHaveLength(4);
+    home.setAddPage(1);
+    await home.getUserPlayListSong();
+    expect(home.userPlayListData.onlineMp3).toEqual([]);
   });
 
   it('observers see every page applied', async () => {

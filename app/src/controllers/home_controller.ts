@@ -230,6 +230,8 @@ export class HomeController {
   }
 
   private applyUserPlaylists(page: number, answer: PlayListSongModel): void {
+    // An empty first page replaces too: after the last playlist is deleted the
+    // reload answers none, and the library must stop showing it.
     if (page <= 1) {
       this.userPlayListData = answer;
       return;
