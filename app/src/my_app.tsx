@@ -5,7 +5,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { find, put } from './controllers/locator';
 import { LocalizationController, selectedLanguage } from './localization/localization_controller';
-import { setAppLocale } from './localization/translate';
+import { setAppLocale } from './localization/app_locale';
 import { ThemeNotifier } from './theme/theme_notifier';
 import { loadAppOpenAd, watchLifecycle } from './app_lifecycle';
 import { appHandles } from './startup';

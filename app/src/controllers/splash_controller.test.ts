@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { FakeDeepLinks, type LinkTarget } from '../platform/deep_links';
@@ -46,6 +46,9 @@ function start(options: { signedIn?: boolean; online?: boolean; link?: LinkTarge
 
 const screenName = () => appNavigator.current?.name;
 
+// The profile service loads on first use; loading it once here keeps the
+// timed steps below free of module loading.
+beforeAll(() => import('../api/user_service'));
 beforeEach(() => {
   vi.useFakeTimers();
   resetSplashValues();

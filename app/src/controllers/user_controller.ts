@@ -1,7 +1,6 @@
 // The signed-in user: the id every account and library request carries, and
 // the profile texts, refreshed from the backend when there is a network.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { UserService } from '../api/user_service';
 import { platform } from '../platform/platform';
 import { find, isRegistered } from './locator';
 import { SplashController } from './splash_controller';
@@ -39,6 +38,8 @@ export class UserController {
     runInAction(() => (this.userId = stored === null ? null : String(stored)));
     if (!this.userId || !currentSplashController().isOnline) return;
     try {
+      // Loaded on first use: the splash draws before any profile is fetched.
+      const { UserService } = await import('../api/user_service');
       const answer = await new UserService().getUser(this.userId);
       const item = answer?.onlineMp3[0];
       if (!item) return;

@@ -1,20 +1,10 @@
 // Translating a key under the running interface's locale. The locale is
 // observable, so `observer` screens redraw the moment the language changes.
-import { observable, runInAction } from 'mobx';
 import { AppTranslations, type TranslationTable } from './app_translations';
+import { appLocale } from './app_locale';
 import { localeName, type Locale } from './language';
 
-const running = observable.box<Locale>({ languageCode: 'en', countryCode: 'US' }, { deep: false });
-
-/** The locale the interface draws in now. */
-export function appLocale(): Locale {
-  return running.get();
-}
-
-/** Switches the running interface to `locale`; every translated text redraws. */
-export function setAppLocale(locale: Locale): void {
-  runInAction(() => running.set({ ...locale }));
-}
+export { appLocale, setAppLocale } from './app_locale';
 
 /**
  * The three-step lookup: the exact locale's table, then any table of the same
@@ -40,5 +30,5 @@ export function translate(
 
 /** The text of `key` in the running locale. */
 export function tr(key: string): string {
-  return translate(key, running.get());
+  return translate(key, appLocale());
 }
