@@ -46,6 +46,7 @@ describe('AccountChooserHost', () => {
 
   it.each([
     ['the cancel button', () => fireEvent.click(screen.getByText('Cancel'))],
+    ['the Escape key', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['the chooser leaving the screen', (unmount: () => void) => unmount()],
   ])('gives no account on %s', async (_name, close) => {
     const provider = standIn();

@@ -53,6 +53,15 @@ function AccountChooser({ kind, accounts, resolve }: Pending) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
 
+  // Escape closes it like its Cancel button.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') resolve(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [resolve]);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const trimmed = email.trim();
