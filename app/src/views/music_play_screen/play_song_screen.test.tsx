@@ -123,13 +123,21 @@ describe('PlaySongScreen', () => {
     expect(nowPlaying.calls).toEqual(calls);
   });
 
-  it('shows the large button for five seconds after a double tap', () => {
+  it.each([
+    ['the same song plays on', false],
+    ['the next song starts meanwhile', true],
+  ])('shows the large button for five seconds after a double tap while %s', (_, changes) => {
     vi.useFakeTimers();
     const nowPlaying = threeSongs();
     show(nowPlaying);
     fireEvent.doubleClick(screen.getByTestId('song-card-0'));
     expect(document.querySelector('.song-card__large-play')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(4999));
+    act(() => vi.advanceTimersByTime(2000));
+    if (changes)
+      act(() =>
+        runInAction(() => (nowPlaying.currentItem = makeItem({ id: 'next', title: 'Next' }))),
+      );
+    act(() => vi.advanceTimersByTime(2999));
     expect(nowPlaying.showPlayButton).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(document.querySelector('.song-card__large-play')).toBeNull();

@@ -31,9 +31,12 @@ export const PlaySongScreen = observer(function PlaySongScreen({
 }: PlaySongScreenProps) {
   const nowPlaying = useNowPlaying();
   const count = nowPlaying.entries.length;
+  const onDoubleTap = useLargeButtonTimers(nowPlaying);
   const renderCard = useCallback(
-    (index: number) => <SongCard index={index} onLinkCopied={onLinkCopied} />,
-    [onLinkCopied],
+    (index: number) => (
+      <SongCard index={index} onLinkCopied={onLinkCopied} onDoubleTap={onDoubleTap} />
+    ),
+    [onLinkCopied, onDoubleTap],
   );
   if (count === 0)
     return (
@@ -53,13 +56,41 @@ export const PlaySongScreen = observer(function PlaySongScreen({
   );
 });
 
-const SongCard = observer(function SongCard({
-  index,
-  onLinkCopied,
-}: {
+/**
+ * Shows the large button on a double tap and hides it five seconds later.
+ * The timers belong to the page, not to a card: a card is made afresh for
+ * every new item, and the button must still go when the song changes.
+ */
+function useLargeButtonTimers(nowPlaying: NowPlaying): () => void {
+  const timers = useRef<number[]>([]);
+  const latest = useRef(nowPlaying);
+  latest.current = nowPlaying;
+  useEffect(
+    () => () => {
+      const pending = timers.current.splice(0);
+      pending.forEach((t) => window.clearTimeout(t));
+      if (pending.length > 0) latest.current.setShowPlayButton(false);
+    },
+    [],
+  );
+  return useCallback(() => {
+    latest.current.setShowPlayButton(true);
+    // Each double tap runs its own five seconds; the first to end hides the button.
+    const timer = window.setTimeout(() => {
+      timers.current = timers.current.filter((t) => t !== timer);
+      latest.current.setShowPlayButton(false);
+    }, 5000);
+    timers.current.push(timer);
+  }, []);
+}
+
+interface CardProps {
   index: number;
   onLinkCopied?: () => void;
-}) {
+  onDoubleTap: () => void;
+}
+
+const SongCard = observer(function SongCard({ index, onLinkCopied, onDoubleTap }: CardProps) {
   const nowPlaying = useNowPlaying();
   const item = nowPlaying.currentItem;
   if (!item)
@@ -70,7 +101,13 @@ const SongCard = observer(function SongCard({
     );
   // Keyed by the item: a new current item starts the card's flags afresh.
   return (
-    <CardFace key={item.id} index={index} nowPlaying={nowPlaying} onLinkCopied={onLinkCopied} />
+    <CardFace
+      key={item.id}
+      index={index}
+      nowPlaying={nowPlaying}
+      onLinkCopied={onLinkCopied}
+      onDoubleTap={onDoubleTap}
+    />
   );
 });
 
@@ -78,16 +115,11 @@ const CardFace = observer(function CardFace({
   index,
   nowPlaying,
   onLinkCopied,
-}: {
-  index: number;
-  nowPlaying: NowPlaying;
-  onLinkCopied?: () => void;
-}) {
+  onDoubleTap,
+}: CardProps & { nowPlaying: NowPlaying }) {
   const item = nowPlaying.currentItem!;
   const entry = nowPlaying.entries[index];
   const [sharing, setSharing] = useState(false);
-  const timers = useRef<number[]>([]);
-  useEffect(() => () => timers.current.forEach((t) => window.clearTimeout(t)), []);
 
   const rating = entry && !entry.isOffline ? parseRating(entry.rateAvg) : null;
   const favourite =
@@ -105,14 +137,8 @@ const CardFace = observer(function CardFace({
     }
   };
 
-  const showLargeButton = () => {
-    nowPlaying.setShowPlayButton(true);
-    // Each double tap runs its own five seconds; the first to end hides the button.
-    timers.current.push(window.setTimeout(() => nowPlaying.setShowPlayButton(false), 5000));
-  };
-
   return (
-    <div className="song-card" onDoubleClick={showLargeButton} data-testid={`song-card-${index}`}>
+    <div className="song-card" onDoubleClick={onDoubleTap} data-testid={`song-card-${index}`}>
       <div className="song-card__backdrop" aria-hidden>
         <CacheImageView
           image={item.artUri}

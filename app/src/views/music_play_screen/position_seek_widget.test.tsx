@@ -59,6 +59,20 @@ describe('PositionSeekWidget', () => {
     expect(slider.getAttribute('aria-valuenow')).toBe('30000');
   });
 
+  it.each([
+    ['on the thumb, letting go without a move', [] as number[], 10_000],
+    ['back to where it started', [75, 10], 10_000],
+  ])('ends a drag %s with a seek there and follows playback again', (_, moves, seekedTo) => {
+    const { seekTo, rerender, slider, root } = renderAt(10_000);
+    const start = moves.length === 0 ? slider : root;
+    fireEvent.pointerDown(start, { clientX: 10, pointerId: 1, button: 0 });
+    for (const x of moves) fireEvent.pointerMove(start, { clientX: x, pointerId: 1 });
+    fireEvent.pointerUp(start, { clientX: 10, pointerId: 1 });
+    expect(seekTo).toHaveBeenCalledExactlyOnceWith(seekedTo);
+    rerender(30_000);
+    expect(slider.getAttribute('aria-valuenow')).toBe('30000');
+  });
+
   it('follows playback while nobody drags', () => {
     const { rerender, slider } = renderAt(0);
     rerender(42_000);

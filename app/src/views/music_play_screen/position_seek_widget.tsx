@@ -1,7 +1,7 @@
 // The seek bar: a slider that follows playback, seeks only when a drag ends,
 // and the remaining time beside it.
 import * as Slider from '@radix-ui/react-slider';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import './position_seek_widget.css';
 
 export interface PositionData {
@@ -33,10 +33,22 @@ export interface PositionSeekWidgetProps {
 export function PositionSeekWidget({ currentPosition, duration, seekTo }: PositionSeekWidgetProps) {
   const [isDragging, setDragging] = useState(false);
   const [dragPosition, setDragPosition] = useState(0);
+  // The drag as the pointer handlers see it between renders.
+  const drag = useRef({ active: false, position: 0 });
   // While dragging, new positions from playback do not move the thumb.
   const visiblePosition = isDragging ? dragPosition : currentPosition;
   const total = Math.trunc(duration);
   const value = total === 0 ? 0 : Math.min(Math.max(visiblePosition, 0), total);
+
+  // Every drag ends with a seek, also one that let go where it started
+  // (the slider reports a commit only for a changed value).
+  const endDrag = () => {
+    if (!drag.current.active) return;
+    drag.current.active = false;
+    setDragging(false);
+    seekTo(drag.current.position);
+  };
+
   return (
     // Dragging the thumb sideways must not start a move of the card stack around it.
     <div className="position-seek swiper-no-swiping">
@@ -49,17 +61,23 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo }: Positi
         value={[value]}
         disabled={total === 0}
         onPointerDown={() => {
+          if (total === 0) return;
+          drag.current = { active: true, position: currentPosition };
           setDragPosition(currentPosition);
           setDragging(true);
         }}
         onValueChange={([v]) => {
-          setDragging(true);
-          setDragPosition(Math.floor(v));
+          const position = Math.floor(v);
+          // Keys step the value without a drag: each step seeks at once.
+          if (!drag.current.active) {
+            seekTo(position);
+            return;
+          }
+          drag.current.position = position;
+          setDragPosition(position);
         }}
-        onValueCommit={([v]) => {
-          setDragging(false);
-          seekTo(Math.floor(v));
-        }}
+        onPointerUp={endDrag}
+        onLostPointerCapture={endDrag}
         aria-label="Seek"
       >
         <Slider.Track className="position-seek__track">
