@@ -96,4 +96,28 @@ describe('playback in a real browser', () => {
     expect(looped.titles).toEqual(['First tone', 'Second tone', 'Third tone']);
     expect(errors).toEqual([]);
   });
+
+  it('plays downloads from the documents folder, skipping one that is missing', async () => {
+    await page.close();
+    ({ page, errors } = await newPhonePage(browser));
+    await page.goto(site.url);
+    await page.waitForFunction(() => 'harness' in window);
+    const lengths = await page.evaluate(
+      (s) => window.harness.playDownloads(s),
+      [
+        { url: site.media.first, title: 'First tone' },
+        { title: 'Lost tone' },
+        { url: site.media.third, title: 'Third tone' },
+      ],
+    );
+    expect(lengths[0]).toBeCloseTo(seconds, 1);
+    expect(lengths[1]).toBeNull();
+    expect(lengths[2]).toBeCloseTo(seconds, 1);
+    await until(`s.title === 'First tone' && s.sessionState === 'playing' && s.position > 0.2`);
+    expect(await page.evaluate(() => window.harness.artwork())).toEqual([
+      expect.stringMatching(/^blob:/),
+    ]);
+    await until(`s.title === 'Third tone' && s.queueIndex === 2 && s.position > 0.2`, 10_000);
+    expect(errors).toEqual([]);
+  });
 });

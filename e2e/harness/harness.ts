@@ -2,12 +2,18 @@
 // A bare page over the real audio modules, driven by the end-to-end test and
 // the gap benchmark through `window.harness`.
 import { reaction } from 'mobx';
-import { AudioPlayerHandlerImpl, audioHandler } from '../../app/src/audio/audio_player_handler';
+import {
+  AudioPlayerHandlerImpl,
+  audioHandler,
+  playSongList,
+} from '../../app/src/audio/audio_player_handler';
 import { createAudioHandler } from '../../app/src/audio/install_audio';
 import { getPlaySongList, globalIndex } from '../../app/src/audio/play_queue';
 import { swiperController } from '../../app/src/audio/swiper_controller';
+import { playDownloadSong } from '../../app/src/controllers/play_song_bottom_controller';
+import { DownloadSong } from '../../app/src/models/download_song';
 import { PlaySongModel } from '../../app/src/models/play_song_model';
-import { installPlatform } from '../../app/src/platform/platform';
+import { installPlatform, platform } from '../../app/src/platform/platform';
 import {
   AudioSource,
   HtmlPlaylistPlayer,
@@ -76,8 +82,11 @@ function measureGap(elements: MediaElement[], start: () => void): Promise<number
   });
 }
 
-const harness = {
-  async start(songs: Song[]): Promise<void> {
+let engine: Promise<AudioPlayerHandlerImpl> | null = null;
+
+/** The handler of the page, made once as start-up makes it. */
+function startEngine(): Promise<AudioPlayerHandlerImpl> {
+  engine ??= (async () => {
     const handler = await createAudioHandler();
     await handler.ready;
     reaction(
@@ -91,7 +100,44 @@ const harness = {
         void globalIndex(Math.max(0, (handler.playbackState.get().queueIndex ?? 0) - 1)),
       slideTo: (i) => void globalIndex(i),
     });
+    return handler;
+  })();
+  return engine;
+}
+
+const harness = {
+  async start(songs: Song[]): Promise<void> {
+    await startEngine();
     await getPlaySongList(0, songs.map(entry));
+  },
+
+  /**
+   * Stores the songs in the documents folder (a song without a url stays
+   * missing), plays them as downloads and tells the lengths measured.
+   */
+  async playDownloads(songs: { url?: string; title: string }[]): Promise<(number | null)[]> {
+    await startEngine();
+    const files = platform().files;
+    const cover = '/Ostrivel/cover.svg';
+    await files.writeFile(
+      cover,
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'),
+    );
+    const downloads: DownloadSong[] = [];
+    for (const [i, song] of songs.entries()) {
+      const link = `/Ostrivel/${song.title}.wav`;
+      if (song.url) {
+        const bytes = new Uint8Array(await (await fetch(song.url)).arrayBuffer());
+        await files.writeFile(link, bytes);
+      }
+      downloads.push(new DownloadSong(i + 1, song.title, link, 'Harness', cover));
+    }
+    await playDownloadSong(0, downloads);
+    return playSongList.map((item) => item.duration ?? null);
+  },
+
+  artwork(): string[] {
+    return (session.metadata?.artwork ?? []).map((art) => art.src);
   },
   state() {
     const handler: AudioPlayerHandlerImpl = audioHandler;
