@@ -1,5 +1,6 @@
 // Bad requests, uploads, and how the app and its files are served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sniffPicture } from '../src/api/pictures.js';
 import {
   call,
   callMultipart,
@@ -187,10 +188,12 @@ describe('serving the app', () => {
     },
   );
 
-  it('seeded covers are SVG pictures cached for good', async () => {
+  it('seeded covers are PNG pictures cached for good', async () => {
     const song = first(await call(server.app, { method_name: 'all_songs', page: '1' }));
     const cover = await server.app.inject({ url: new URL(String(song.mp3_thumbnail_b)).pathname });
-    expect(cover.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    // Raster bytes: the app keeps a downloaded cover under a ".png" name.
+    expect(sniffPicture(cover.rawPayload)).toBe('png');
+    expect(cover.headers['content-type']).toBe('image/png');
     expect(cover.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 });

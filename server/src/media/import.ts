@@ -6,7 +6,7 @@ import { parseBuffer } from 'music-metadata';
 import type { Store } from '../store/store.js';
 import { MediaFolder } from './media_folder.js';
 import { sniffPicture } from '../api/pictures.js';
-import { coverSvg } from '../seed/covers.js';
+import { coverPng } from '../seed/covers.js';
 
 const AUDIO = new Map([
   ['.mp3', 'audio/mpeg'],
@@ -63,7 +63,7 @@ export async function importFolder(
       const coverUrl =
         picture && kind
           ? await media.put('covers', Buffer.from(picture.data), kind)
-          : await media.put('covers', coverSvg(seed, 'song'), 'svg');
+          : await media.put('covers', coverPng(seed, 'song'), 'png');
       const title = common.title?.trim() || basename(file, extname(file));
       const artistNames = (
         common.artists?.length

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Store } from '../store/store.js';
 import { MediaFolder } from '../media/media_folder.js';
 import { composePiece, encodeMany, random, BITRATE_KBPS, SAMPLE_RATE } from './music.js';
-import { coverSvg, LOGO_SVG } from './covers.js';
+import { coverPng, COVER_VERSION, LOGO_SVG, type CoverKind } from './covers.js';
 
 // Bump when the pieces change, so cached audio of an older seed is not reused.
 export const SEED_VERSION = 1;
@@ -110,6 +110,19 @@ async function pieceAudio(lengths: number[]): Promise<Buffer[]> {
 
 export const pieceSeconds = (n: number) => 20 + ((n * 7) % 25);
 
+/** A cover from the same cache as the audio: drawing every pixel costs more than reading it. */
+async function coverBytes(seed: number, kind: CoverKind): Promise<Buffer> {
+  const file = join(pieceCache(), `cover-v${COVER_VERSION}-${kind}-${seed}.png`);
+  const kept = await readFile(file).catch(() => undefined);
+  if (kept) return kept;
+  const made = coverPng(seed, kind);
+  await mkdir(pieceCache(), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(temporary, made);
+  await rename(temporary, file);
+  return made;
+}
+
 export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<boolean> {
   if (!store.isEmpty()) return false;
   const media = new MediaFolder(mediaRoot);
@@ -123,8 +136,8 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
       seconds: lengths[n],
     })),
   );
-  const cover = (seed: number, kind: Parameters<typeof coverSvg>[1]) =>
-    media.put('covers', coverSvg(seed, kind), 'svg');
+  const cover = async (seed: number, kind: CoverKind) =>
+    media.put('covers', await coverBytes(seed, kind), 'png');
   const artistImages = await Promise.all(ARTISTS.map((_, i) => cover(100 + i, 'artist')));
   const albumImages = await Promise.all(ALBUMS.map((_, i) => cover(200 + i, 'album')));
   const categoryImages = await Promise.all(CATEGORIES.map((_, i) => cover(300 + i, 'tile')));
