@@ -1,7 +1,11 @@
 // The phone's back action. On the web the back gesture is the browser's
 // history back: one guard entry is kept on the history so every back press
 // reaches the app, which pops its own stack or asks the top screen.
+import { exitDeviceApp } from '../../platform/app_exit';
 import type { AppNavigator } from './navigator';
+
+/** How long a page that did not leave waits before it counts as staying. */
+const stayTimeoutMs = 1000;
 
 type BackHandler = () => boolean;
 
@@ -43,7 +47,22 @@ class BackButton {
 
   /** Leaves the app: steps out of the history the app made. */
   leaveApp(): void {
+    if (exitDeviceApp()) return;
     this.leaving = true;
+    // An installed app's window starts at the app: there is nothing to go
+    // back to, and the page stays. Then back must keep working, and the
+    // window closes itself where the browser lets it.
+    const stayed = window.setTimeout(() => {
+      window.removeEventListener('pagehide', left);
+      this.leaving = false;
+      window.close();
+    }, stayTimeoutMs);
+    const left = () => {
+      window.clearTimeout(stayed);
+      // Coming forward again to a page kept in the back-forward cache.
+      window.addEventListener('pageshow', () => (this.leaving = false), { once: true });
+    };
+    window.addEventListener('pagehide', left, { once: true });
     window.history.go(-2);
   }
 }
