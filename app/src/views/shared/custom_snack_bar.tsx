@@ -53,6 +53,8 @@ export function SnackHost() {
       offset={margin}
       mobileOffset={margin}
       gap={8}
+      // Messages that arrive together stand one under the other, not on top of each other.
+      expand
       visibleToasts={3}
       className="snack-host"
     />
