@@ -188,6 +188,34 @@ describe('start', () => {
       .poll(() => listener.sent.find((s) => s.method_name === 'single_song')?.song_id)
       .toBe('3');
   });
+
+  it('plays the song of a link that arrives while the main screen shows, on a new main screen', async () => {
+    const userId = await registerThroughBackend(freshEmail());
+    const listener = await Listener.open('/', async (page) => {
+      await withStoredUser(userId)(page);
+      // The browser's launch queue, as an installed app receives a link it already has open.
+      await page.addInitScript(() => {
+        const queue = {
+          setConsumer(consumer: (params: { targetURL?: string }) => void) {
+            (window as { deliverLaunch?: typeof consumer }).deliverLaunch = consumer;
+          },
+        };
+        Object.defineProperty(window, 'launchQueue', { configurable: true, value: queue });
+      });
+    });
+    await listener.waitForScreen('BottomNavigationBarScreen');
+    await expect.poll(() => listener.sent.some((s) => s.method_name === 'all_songs')).toBe(true);
+
+    await listener.page.evaluate((address) => {
+      (window as { deliverLaunch?: (params: { targetURL: string }) => void }).deliverLaunch?.({
+        targetURL: address,
+      });
+    }, new URL('/audio?id=5', baseUrl()).href);
+    await expect
+      .poll(() => listener.sent.find((s) => s.method_name === 'single_song')?.song_id)
+      .toBe('5');
+    expect(await listener.stack()).toEqual({ top: 'BottomNavigationBarScreen', depth: 1 });
+  });
 });
 
 describe('sign-in form', () => {

@@ -88,9 +88,12 @@ export class PlaySongBottomController {
   }
 }
 
-/** The instance of the locator, started on first use. */
-export function playSongBottomController(): PlaySongBottomController {
-  const controller = find(PlaySongBottomController);
+/**
+ * The instance of the locator, started on first use. Owned by the main screen
+ * that first asks, so a new main screen (a song link while running) starts anew.
+ */
+export function playSongBottomController(owner: string | null = null): PlaySongBottomController {
+  const controller = find(PlaySongBottomController, owner);
   controller.onInit();
   return controller;
 }

@@ -29,6 +29,7 @@ import {
 } from './now_playing';
 import type { CardStackCommands } from './card_stack';
 import type { PositionData } from './position_seek_widget';
+import { useRouteKey } from '../navigation/navigator_view';
 
 export interface LiveSources {
   handler: AudioPlayerHandlerImpl;
@@ -170,14 +171,14 @@ export class LiveNowPlaying implements NowPlaying {
   };
 }
 
-/** The engine of the running app, with its controllers found or made. */
-export function liveSources(): LiveSources | null {
+/** The engine of the running app, with its controllers found or made for the screen `owner`. */
+export function liveSources(owner: string | null = null): LiveSources | null {
   // Without a handler (start-up not run) there is nothing to show or play.
   if (!audioHandler) return null;
   const home = find(HomeController);
   return {
     handler: audioHandler,
-    controller: playSongBottomController(),
+    controller: playSongBottomController(owner),
     songs: find(SongController),
     stack: swiperController,
     isOnline: () => currentSplashController().isOnline,
@@ -213,12 +214,13 @@ export function NowPlayingProvider({
   sources = liveSources,
 }: {
   children: ReactNode;
-  sources?: () => LiveSources | null;
+  sources?: (owner: string | null) => LiveSources | null;
 }) {
   const given = useContext(NowPlayingContext);
+  const owner = useRouteKey();
   const [live] = useState(() => {
     if (given) return null;
-    const found = sources();
+    const found = sources(owner);
     return found ? new LiveNowPlaying(found) : null;
   });
   useEffect(() => live?.connect(), [live]);
