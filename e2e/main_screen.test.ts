@@ -184,11 +184,13 @@ describe('the main screen after sign-in', () => {
 
   it('plays the next entry on a swipe up and on the media Next, which stops at the last card', async () => {
     const before = await readPlaying(page);
-    const box = (await page.locator('.swiper-slide-active .song-card__cover').boundingBox())!;
+    // Drag over more than half the card, so the swipe counts on a slow machine too
+    // (a slow drag must cross half the card; only a quick flick may be shorter).
+    const box = (await page.locator('.swiper-slide-active').boundingBox())!;
     const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + box.height - 10);
+    await page.mouse.move(x, box.y + box.height * 0.7);
     await page.mouse.down();
-    await page.mouse.move(x, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(x, box.y + box.height * 0.4, { steps: 5 });
     await page.mouse.move(x, box.y + 10, { steps: 5 });
     await page.mouse.up();
     const swiped = await until(
