@@ -38,6 +38,27 @@ const boundaryRules = {
   ],
 };
 
+function layerRules(layers) {
+  return layers.map(([files, forbidden, capacitorAllowed = false]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(capacitorAllowed ? [] : [{ group: ['@capacitor/*'], message: portOnly }]),
+            ...forbidden.map((layer) => ({
+              group: [`**/${layer}/*`, `../${layer}`, `../../${layer}`],
+              message: `This layer may not import app/src/${layer}/.`,
+            })),
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.test-data/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -70,4 +91,19 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
     },
   },
+  // Each layer imports only the layers below it.
+  ...layerRules([
+    [
+      'app/src/models/**',
+      ['api', 'audio', 'controllers', 'views', 'platform', 'localization', 'theme'],
+    ],
+    [
+      'app/src/platform/**',
+      ['models', 'api', 'audio', 'controllers', 'views', 'localization', 'theme'],
+      true,
+    ],
+    ['app/src/api/**', ['audio', 'controllers', 'views', 'localization', 'theme']],
+    ['app/src/audio/**', ['api', 'controllers', 'views', 'localization', 'theme']],
+    ['app/src/controllers/**', ['views']],
+  ]),
 );

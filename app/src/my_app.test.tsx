@@ -6,7 +6,7 @@ import { userLanguage } from './localization/localization_controller';
 import { appLocale, tr } from './localization/translate';
 import { appHandles } from './startup';
 import { startInterface } from './my_app';
-import { appNavigator } from './views/navigation/navigator';
+import { appNavigator } from './controllers/navigator';
 import { ThemeNotifier } from './theme/theme_notifier';
 
 describe('the root of the interface', () => {

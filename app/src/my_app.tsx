@@ -10,15 +10,17 @@ import { ThemeNotifier } from './theme/theme_notifier';
 import { loadAppOpenAd, watchLifecycle } from './app_lifecycle';
 import { appHandles } from './startup';
 import { NavigatorView } from './views/navigation/navigator_view';
-import { appNavigator } from './views/navigation/navigator';
+import { appNavigator } from './controllers/navigator';
 import { SplashScreen } from './views/splash/splash_screen';
 import { audioHandler } from './audio/audio_player_handler';
 import { showSourceFailures } from './audio/source_failure_messages';
+import { customSnackBar } from './controllers/snack_messages';
 
 export const appTitle = 'Music Player';
 
 // No snack message shows on the splash, so their host (and its library) loads
-// when the app first leaves it instead of with the first screen.
+// when the app first leaves it instead of with the first screen; messages
+// asked for before then wait for it.
 const SnackHost = lazy(() =>
   import('./views/shared/custom_snack_bar').then((module) => ({ default: module.SnackHost })),
 );
@@ -42,14 +44,7 @@ export const MyApp = observer(function MyApp() {
 
   // A song that cannot be loaded is skipped; the listener is told which one.
   useEffect(
-    () =>
-      audioHandler
-        ? showSourceFailures(audioHandler, (title, message) => {
-            void import('./views/shared/custom_snack_bar').then((module) =>
-              module.customSnackBar(title, message),
-            );
-          })
-        : undefined,
+    () => (audioHandler ? showSourceFailures(audioHandler, customSnackBar) : undefined),
     [],
   );
 

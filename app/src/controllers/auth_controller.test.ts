@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type RecordedRequest } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
-import { appNavigator } from '../views/navigation/navigator';
+import { appNavigator } from './navigator';
 import { setAudioHandler } from '../audio/audio_player_handler';
 import { AuthController } from './auth_controller';
 import { find } from './locator';
 import { forgetSplashController } from './user_controller';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string]>);
-vi.mock('../views/shared/custom_snack_bar', () => ({
+vi.mock('./snack_messages', () => ({
   customSnackBar: (title: string, message: string) => snacks.push([title, message]),
 }));
 

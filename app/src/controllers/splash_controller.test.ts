@@ -3,7 +3,7 @@ import { FakeHttpClient } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { FakeDeepLinks, type LinkTarget } from '../platform/deep_links';
 import { FakeDeviceInfo, type TrackingStatus } from '../platform/device_info';
-import { appNavigator } from '../views/navigation/navigator';
+import { appNavigator } from './navigator';
 import { find, resetLocator } from './locator';
 import * as splash from './splash_controller';
 import {

@@ -3,7 +3,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import type { LinkTarget } from '../platform/deep_links';
-import { appNavigator, type ScreenSpec } from '../views/navigation/navigator';
+import { appNavigator, type ScreenSpec } from './navigator';
 import { find } from './locator';
 import { hasNetwork } from './network';
 import { UserController } from './user_controller';

@@ -4,13 +4,13 @@ import { AuthController } from '../../controllers/auth_controller';
 import { find } from '../../controllers/locator';
 import { FakeHttpClient } from '../../platform/http';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
-import { appNavigator } from '../navigation/navigator';
+import { appNavigator } from '../../controllers/navigator';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string]>);
-vi.mock('../shared/custom_snack_bar', () => ({
+vi.mock('../../controllers/snack_messages', () => ({
   customSnackBar: (title: string, message: string) => snacks.push([title, message]),
 }));
 

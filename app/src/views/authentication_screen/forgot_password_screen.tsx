@@ -4,11 +4,11 @@ import { AuthController } from '../../controllers/auth_controller';
 import { tr } from '../../localization/translate';
 import { h } from '../../theme/design_units';
 import { Icon } from '../../assets';
-import { appNavigator } from '../navigation/navigator';
+import { appNavigator } from '../../controllers/navigator';
 import { useController } from '../navigation/navigator_view';
 import { CustomButton } from '../shared/custom_button';
 import { CustomTextFeild } from '../shared/custom_text_feild';
-import { customSnackBar } from '../shared/custom_snack_bar';
+import { customSnackBar } from '../../controllers/snack_messages';
 import { emailValidator } from './validators';
 import './authentication.css';
 

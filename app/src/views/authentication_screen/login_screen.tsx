@@ -5,7 +5,7 @@ import { AuthController } from '../../controllers/auth_controller';
 import { tr } from '../../localization/translate';
 import { h, w } from '../../theme/design_units';
 import { Icon, loginBackgroundUrl } from '../../assets';
-import { appNavigator } from '../navigation/navigator';
+import { appNavigator } from '../../controllers/navigator';
 import { useController } from '../navigation/navigator_view';
 import { CustomButton } from '../shared/custom_button';
 import { CustomLoader } from '../shared/custom_loader';

@@ -2,7 +2,7 @@
 import { h } from '../../theme/design_units';
 import { Icon } from '../../assets';
 import { tr } from '../../localization/translate';
-import type { TextEditingController } from '../shared/form_key';
+import type { TextEditingController } from '../../controllers/form_key';
 import { CustomTextFeild } from '../shared/custom_text_feild';
 import { passwordValidator } from './validators';
 

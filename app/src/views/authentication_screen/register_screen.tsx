@@ -5,7 +5,7 @@ import { AuthController } from '../../controllers/auth_controller';
 import { tr } from '../../localization/translate';
 import { h } from '../../theme/design_units';
 import { Icon, registrationBackgroundUrl } from '../../assets';
-import { appNavigator } from '../navigation/navigator';
+import { appNavigator } from '../../controllers/navigator';
 import { useController } from '../navigation/navigator_view';
 import { CustomButton } from '../shared/custom_button';
 import { CustomTextFeild, FormView } from '../shared/custom_text_feild';

@@ -2,7 +2,7 @@
 // stays small, and their installation as the controllers' start screens.
 import { lazy, Suspense, type ComponentType } from 'react';
 import { installStartScreens } from '../../controllers/splash_controller';
-import type { ScreenSpec } from '../navigation/navigator';
+import type { ScreenSpec } from '../../controllers/navigator';
 
 function screen(name: string, Component: ComponentType): () => ScreenSpec {
   return () => ({

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { newSelectedIndex, selectTab } from '../../controllers/bottom_navigation_controller';
 import { backButton } from '../navigation/back_button';
-import { appNavigator } from '../navigation/navigator';
+import { appNavigator } from '../../controllers/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { NowPlayingContext } from '../music_play_screen/now_playing';
 import { fakeNowPlaying, type FakeNowPlaying } from '../music_play_screen/fake_now_playing';

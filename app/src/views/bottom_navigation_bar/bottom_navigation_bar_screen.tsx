@@ -8,7 +8,7 @@ import {
 } from '../../controllers/bottom_navigation_controller';
 import { tr } from '../../localization/translate';
 import { backButton } from '../navigation/back_button';
-import { appNavigator } from '../navigation/navigator';
+import { appNavigator } from '../../controllers/navigator';
 import { useController, useRouteKey } from '../navigation/navigator_view';
 import { PlaySongScreen } from '../music_play_screen/play_song_screen';
 import { useNowPlaying } from '../music_play_screen/now_playing';

@@ -8,7 +8,7 @@ import { shareSong } from '../../controllers/share_song';
 import { h, r, w } from '../../theme/design_units';
 import { CacheImageView } from '../shared/cache_image_view';
 import { CustomLoader } from '../shared/custom_loader';
-import { customSnackBar } from '../shared/custom_snack_bar';
+import { customSnackBar } from '../../controllers/snack_messages';
 import { LottieView } from '../shared/lottie_view';
 import { CardStack } from './card_stack';
 import { useNowPlaying, type NowPlaying } from './now_playing';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backButton } from './back_button';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../../controllers/navigator';
 
 describe('backButton.leaveApp', () => {
   let go: ReturnType<typeof vi.spyOn>;

@@ -2,7 +2,7 @@
 // history back: one guard entry is kept on the history so every back press
 // reaches the app, which pops its own stack or asks the top screen.
 import { exitDeviceApp } from '../../platform/app_exit';
-import type { AppNavigator } from './navigator';
+import type { AppNavigator } from '../../controllers/navigator';
 
 /** How long a page that did not leave waits before it counts as staying. */
 const stayTimeoutMs = 1000;

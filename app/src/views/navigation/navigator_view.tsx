@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { find, type Constructor } from '../../controllers/locator';
-import { appNavigator, type AppNavigator } from './navigator';
+import { appNavigator, type AppNavigator } from '../../controllers/navigator';
 import { backButton } from './back_button';
 
 const RouteKeyContext = createContext<string | null>(null);

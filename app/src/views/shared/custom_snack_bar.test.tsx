@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { SnackHost, customSnackBar } from './custom_snack_bar';
+import { SnackHost } from './custom_snack_bar';
+import { customSnackBar } from '../../controllers/snack_messages';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,6 +2,7 @@
 // moving in over 1 second, shown for 3, moving out over 1.
 import { useEffect, useState } from 'react';
 import { Toaster, toast } from 'sonner';
+import { presentSnacksWith } from '../../controllers/snack_messages';
 import { r } from '../../theme/design_units';
 import './shared.css';
 
@@ -33,9 +34,8 @@ function Snack({ id, title, message }: { id: string | number; title: string; mes
   );
 }
 
-/** Shows a snack message; returns its handle. */
-export function customSnackBar(title: string, message: string): string | number {
-  return toast.custom((id) => <Snack id={id} title={title} message={message} />, {
+function drawSnack(title: string, message: string): void {
+  toast.custom((id) => <Snack id={id} title={title} message={message} />, {
     // The message ends itself after its own moves.
     duration: Infinity,
     className: 'snack-toast',
@@ -46,6 +46,7 @@ export function customSnackBar(title: string, message: string): string | number 
 /** The one place snack messages appear; the root mounts it once. */
 export function SnackHost() {
   const margin = r(8);
+  useEffect(() => presentSnacksWith(drawSnack), []);
   return (
     <Toaster
       position="top-center"

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CustomTextFeild, FormView, type Validator } from './custom_text_feild';
-import { FormKey, TextEditingController } from './form_key';
+import { FormKey, TextEditingController } from '../../controllers/form_key';
 
 const required =
   (what: string): Validator =>

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import { FormKey, type TextEditingController } from './form_key';
+import { FormKey, type TextEditingController } from '../../controllers/form_key';
 import './shared.css';
 
 const FormContext = createContext<FormKey | null>(null);

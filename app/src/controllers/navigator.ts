@@ -2,7 +2,7 @@
 // the whole stack. Screens that leave the stack release their controllers.
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
-import { dropOwnedBy } from '../../controllers/locator';
+import { dropOwnedBy } from './locator';
 
 export interface ScreenSpec {
   /** A readable name, used in tests and the history state. */

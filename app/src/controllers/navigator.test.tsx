@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, act } from '@testing-library/react';
 import { AppNavigator } from './navigator';
-import { NavigatorView, useController } from './navigator_view';
-import { find, isRegistered } from '../../controllers/locator';
+import { NavigatorView, useController } from '../views/navigation/navigator_view';
+import { find, isRegistered } from './locator';
 
 class DetailController {
   loads = 0;
