@@ -53,11 +53,14 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     })();`);
-    const bodies: Promise<number>[] = [];
+    const bodies = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       const kind = response.request().resourceType();
       if (kind === 'script' || kind === 'stylesheet') {
-        bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+        bodies.set(
+          response.url(),
+          response.body().then((body) => gzipSync(body, { level: 9 }).length),
+        );
       }
     });
     await page.goto(url);
@@ -72,7 +75,19 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     const marks = await page.evaluate(
       () => (window as unknown as { __marks: { first: number; typed: number } }).__marks,
     );
-    const sizes = await Promise.all(bodies);
+    // Only what was asked for before the title stood whole belongs to the first
+    // screen; the splash may fetch its next screen after that.
+    const asked = await page.evaluate(
+      (typed) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= typed)
+          .map((entry) => entry.name),
+      marks.typed,
+    );
+    const sizes = await Promise.all(
+      [...bodies].filter(([url]) => asked.includes(url)).map(([, size]) => size),
+    );
     return {
       gzippedBytes: sizes.reduce((sum, size) => sum + size, 0),
       firstCharacterMs: marks.first,

@@ -15,23 +15,34 @@ function screen(name: string, Component: ComponentType): () => ScreenSpec {
   });
 }
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
-const RegisterScreen = lazy(() =>
-  import('./register_screen').then((m) => ({ default: m.RegisterScreen })),
-);
+// The splash may take these from the network while it waits, so the screen it
+// hands over to draws at once instead of after a blank moment.
+const loaders = {
+  login: () => import('./login_screen'),
+  register: () => import('./register_screen'),
+  forgotPassword: () => import('./forgot_password_screen'),
+  main: () => import('../bottom_navigation_bar/bottom_navigation_bar_screen'),
+  offline: () => import('../profile_screen/download_screen'),
+};
+
+const LoginScreen = lazy(() => loaders.login().then((m) => ({ default: m.LoginScreen })));
+const RegisterScreen = lazy(() => loaders.register().then((m) => ({ default: m.RegisterScreen })));
 const ForgotPasswordScreen = lazy(() =>
-  import('./forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+  loaders.forgotPassword().then((m) => ({ default: m.ForgotPasswordScreen })),
 );
 const BottomNavigationBarScreen = lazy(() =>
-  import('../bottom_navigation_bar/bottom_navigation_bar_screen').then((m) => ({
-    default: m.BottomNavigationBarScreen,
-  })),
+  loaders.main().then((m) => ({ default: m.BottomNavigationBarScreen })),
 );
 const OfflineDownloadScreen = lazy(() =>
-  import('../profile_screen/download_screen').then((m) => ({
+  loaders.offline().then((m) => ({
     default: () => <m.DownloadScreen isProfileTab={false} />,
   })),
 );
+
+/** Fetches the screens the splash can open; a failure waits for the real opening. */
+export function preloadStartScreens(): void {
+  for (const load of [loaders.login, loaders.main, loaders.offline]) void load().catch(() => {});
+}
 
 export const loginScreen = screen('LoginScreen', LoginScreen);
 export const registerScreen = screen('RegisterScreen', RegisterScreen);

@@ -4,6 +4,7 @@ import { h, w } from '../../theme/design_units';
 import { textStyle } from '../../theme/app_theme';
 import { useSplashController } from './splash_controller_binding';
 import logoUrl from '../../assets/logo/logo.svg';
+import { preloadStartScreens } from '../authentication_screen/screens';
 
 export function SplashScreen() {
   useSplashController();
@@ -24,6 +25,8 @@ export function SplashScreen() {
       <TypewriterText
         text="Music Player"
         msPerCharacter={110}
+        // Once the splash is whole, fetch the screen it will hand over to.
+        onTyped={preloadStartScreens}
         style={{
           ...textStyle('headlineMedium', 30),
           margin: 0,
@@ -42,12 +45,18 @@ export function TypewriterText({
   text,
   msPerCharacter,
   style,
+  onTyped,
 }: {
   text: string;
   msPerCharacter: number;
   style?: React.CSSProperties;
+  onTyped?: () => void;
 }) {
   const [typed, setTyped] = useState(0);
+  const done = typed === text.length;
+  useEffect(() => {
+    if (done) onTyped?.();
+  }, [done, onTyped]);
   useEffect(() => {
     setTyped(0);
     const timer = setInterval(() => {
@@ -59,7 +68,7 @@ export function TypewriterText({
     return () => clearInterval(timer);
   }, [text, msPerCharacter]);
   return (
-    <h1 style={style} aria-label={text} data-typed={typed === text.length ? 'done' : 'typing'}>
+    <h1 style={style} aria-label={text} data-typed={done ? 'done' : 'typing'}>
       <span aria-hidden="true">{text.slice(0, typed)}</span>
     </h1>
   );
