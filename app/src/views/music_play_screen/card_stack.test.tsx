@@ -69,6 +69,17 @@ describe('CardStack', () => {
     expect(onIndexChange.mock.calls).toEqual([[1], [2], [1]]);
   });
 
+  it('lets only the current card take focus', async () => {
+    const { view, commands } = renderStack(10);
+    const live = () =>
+      [...view.container.querySelectorAll('.card-stack__card:not([inert])')].map(
+        (card) => card.textContent,
+      );
+    expect(live()).toEqual(['card 0']);
+    await act(async () => commands().slideTo(4));
+    expect(live()).toEqual(['card 4']);
+  });
+
   it('releases the commands when it goes', () => {
     const { view, commands } = renderStack(10);
     view.unmount();

@@ -40,6 +40,8 @@ export function CardStack({
   const rootRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | null>(null);
   const [range, setRange] = useState<CardRange>({ from: 0, to: -1, offset: 0 });
+  // Cards off screen take no focus: a keyboard user tabs through the shown one only.
+  const [active, setActive] = useState(0);
   const latest = useRef({ onIndexChange, count });
   latest.current = { onIndexChange, count };
 
@@ -57,10 +59,14 @@ export function CardStack({
         renderExternalUpdate: false,
       },
       on: {
-        slideChange: (s) => latest.current.onIndexChange(s.activeIndex),
+        slideChange: (s) => {
+          setActive(s.activeIndex);
+          latest.current.onIndexChange(s.activeIndex);
+        },
       },
     });
     swiperRef.current = swiper;
+    setActive(swiper.activeIndex);
     return () => {
       swiperRef.current = null;
       swiper.destroy(true, false);
@@ -101,6 +107,7 @@ export function CardStack({
         className="swiper-slide card-stack__card"
         data-swiper-slide-index={i}
         style={{ top: range.offset }}
+        inert={i !== active || undefined}
       >
         {renderCard(i)}
       </div>,

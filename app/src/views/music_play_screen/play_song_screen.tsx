@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Icon } from '../../assets';
 import { shareSong } from '../../controllers/share_song';
+import { tr } from '../../localization/translate';
 import { h, r, w } from '../../theme/design_units';
 import { CacheImageView } from '../shared/cache_image_view';
 import { CustomLoader } from '../shared/custom_loader';
@@ -168,7 +169,7 @@ const CardFace = observer(function CardFace({
               className={
                 favourite ? 'song-card__favourite song-card__favourite--on' : 'song-card__favourite'
               }
-              aria-label="Favourite"
+              aria-label={tr('favorite')}
               aria-pressed={favourite}
               disabled={!nowPlaying.toggleFavorite}
               onClick={() => void nowPlaying.toggleFavorite?.(index, item.extras.songId)}
@@ -181,7 +182,7 @@ const CardFace = observer(function CardFace({
               <button
                 type="button"
                 className="song-card__share"
-                aria-label="Share"
+                aria-label={tr('share')}
                 onClick={() => void share()}
               >
                 <Icon name="share" size={h(25)} />
@@ -217,7 +218,7 @@ const PlayPauseButton = observer(function PlayPauseButton({
     <button
       type="button"
       className="song-card__play"
-      aria-label={playing ? 'Pause' : 'Play'}
+      aria-label={playing ? 'Pause' : tr('play')}
       onClick={() => {
         if (loading) return;
         if (playing) nowPlaying.pause();
@@ -240,7 +241,7 @@ const LargePlayButton = observer(function LargePlayButton({
     <button
       type="button"
       className="song-card__large-play"
-      aria-label={playing ? 'Pause' : 'Play'}
+      aria-label={playing ? 'Pause' : tr('play')}
       style={{ width: r(70), height: r(70) }}
       onClick={() => (state?.playing ? nowPlaying.pause() : nowPlaying.play())}
     >

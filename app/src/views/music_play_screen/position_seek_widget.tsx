@@ -78,12 +78,15 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo }: Positi
         }}
         onPointerUp={endDrag}
         onLostPointerCapture={endDrag}
-        aria-label="Seek"
       >
         <Slider.Track className="position-seek__track">
           <Slider.Range className="position-seek__range" />
         </Slider.Track>
-        <Slider.Thumb className="position-seek__thumb" />
+        <Slider.Thumb
+          className="position-seek__thumb"
+          aria-label="Seek"
+          aria-valuetext={`${durationToString1(value, 0)} of ${durationToString1(total, 0)}`}
+        />
       </Slider.Root>
       <span className="position-seek__time" data-testid="remaining-time">
         {durationToString1(duration, currentPosition)}

@@ -18,7 +18,12 @@ export function ratingText(value: number): string {
 export function StarRating({ value }: { value: number }) {
   const uid = useId();
   return (
-    <div className="star-rating" style={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
+    <div
+      className="star-rating"
+      role="img"
+      aria-label={`Rated ${value} out of 5`}
+      style={{ display: 'flex', alignItems: 'center', gap: w(2) }}
+    >
       {[0, 1, 2, 3, 4].map((i) => {
         const fill = Math.min(Math.max(value - i, 0), 1);
         return (

@@ -18,7 +18,8 @@ export const NavigatorView = observer(function NavigatorView({
   return (
     <>
       {navigator.stack.map((route) => (
-        <div
+        // Each screen is the page's main region; only the top one is exposed.
+        <main
           key={route.key}
           className={route.key === top ? 'route route--top' : 'route route--below'}
           data-screen={route.name}
@@ -26,7 +27,7 @@ export const NavigatorView = observer(function NavigatorView({
           inert={route.key === top ? undefined : true}
         >
           <RouteKeyContext.Provider value={route.key}>{route.render()}</RouteKeyContext.Provider>
-        </div>
+        </main>
       ))}
     </>
   );
