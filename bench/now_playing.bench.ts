@@ -1,14 +1,14 @@
 // The now-playing screen's two costs a listener feels: a tap on a card's play
 // button until the audio plays (the built app signed in against the reference
 // backend), and a move of the card stack over 5,000 entries beside one over 50.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { baseConfig } from '../app/vite.config';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { startBackend, type RunningBackend } from '../e2e/support/backend';
+import { registerListener, signInThroughApp } from '../e2e/support/listener';
 import { median, serveFolder } from './support';
 
 const root = join(import.meta.dirname, '..');
@@ -16,50 +16,11 @@ const pageDist = join(root, 'bench', 'out', 'now_playing_page');
 const taps = 7;
 const moves = 12;
 
-async function startBackend(): Promise<{ url: string; close: () => Promise<void> }> {
+async function startBuiltBackend(): Promise<RunningBackend> {
   execFileSync(process.execPath, [join(root, 'scripts', 'build_if_stale.mjs')], {
     stdio: 'ignore',
   });
-  const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-bench-'));
-  const server: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        APP_DIST: join(root, 'app', 'dist'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`Backend did not start:\n${output}`)), 90_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    server.stdout!.on('data', onData);
-    server.stderr!.on('data', onData);
-    server.once('exit', (code) => reject(new Error(`Backend exited (${code}):\n${output}`)));
-  });
-  return {
-    url,
-    close: async () => {
-      const exited = new Promise((done) => server.once('exit', done));
-      server.kill('SIGTERM');
-      await Promise.race([exited, new Promise((done) => setTimeout(done, 5_000))]);
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startBackend();
 }
 
 // Strings, not functions: the TypeScript runner would wrap named functions in helpers the page lacks.
@@ -89,33 +50,14 @@ const audioPlays = `[...window.__audios].some((a) => a.getAttribute('src') && !a
 const audioPaused = `![...window.__audios].some((a) => a.getAttribute('src') && !a.paused)`;
 
 async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const email = `bench-${Date.now()}@example.test`;
-  const password = 'secret-tunes';
-  const request = {
-    method_name: 'user_register',
-    package_name: 'com.example.music.player',
-    name: 'Bench',
-    email,
-    password,
-    phone: '',
-    type: 'Normal',
-    auth_id: '',
-    user_image: '',
-  };
-  await fetch(`${baseUrl}/api.php`, {
-    method: 'POST',
-    body: new URLSearchParams({ data: JSON.stringify(request) }),
-  });
+  const account = await registerListener(baseUrl, 'Bench');
   await page.addInitScript(recordAudios);
-  await page.goto(baseUrl);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('button[type="submit"]').click();
+  await signInThroughApp(page, baseUrl, account);
   await page.waitForFunction(audioPlays, null, { timeout: 30_000, polling: 50 });
 }
 
 async function tapToAudio(browser: Browser): Promise<number[]> {
-  const backend = await startBackend();
+  const backend = await startBuiltBackend();
   const { context, page } = await newPhonePage(browser);
   try {
     await signIn(page, backend.url);

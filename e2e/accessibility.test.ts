@@ -5,25 +5,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { registerListener, type Account } from './support/listener';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const baseUrl = inject('baseUrl');
-const email = `reader-${Date.now()}-${Math.random().toString(36).slice(2)}@example.test`;
-const password = 'secret-tunes';
-
-async function api(data: object): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${baseUrl}/api.php`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      data: JSON.stringify({ package_name: 'com.example.music.player', ...data }),
-    }),
-  });
-  const body = (await answer.json()) as { ONLINE_MP3: Record<string, unknown>[] };
-  return body.ONLINE_MP3;
-}
-
+let account: Account;
 const top = () => page.locator('.route--top');
 const waitForScreen = (name: string) =>
   page.locator(`.route--top[data-screen="${name}"]`).waitFor();
@@ -37,17 +25,7 @@ async function barriers(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  const [registered] = await api({
-    method_name: 'user_register',
-    name: 'Reader',
-    email,
-    password,
-    phone: '',
-    type: 'Normal',
-    auth_id: '',
-    user_image: '',
-  });
-  expect(registered.success).toBe('1');
+  account = await registerListener(baseUrl, 'Reader');
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
   await page.goto(baseUrl);
@@ -88,8 +66,8 @@ describe('screens a listener passes through', () => {
     [
       'Music tab',
       async () => {
-        await top().getByLabel('Email').fill(email);
-        await top().getByLabel('Password', { exact: true }).fill(password);
+        await top().getByLabel('Email').fill(account.email);
+        await top().getByLabel('Password', { exact: true }).fill(account.password);
         await top().locator('button[type="submit"]').click();
         await page.locator('.song-card__play').first().waitFor({ timeout: 20_000 });
       },

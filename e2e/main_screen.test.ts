@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { callBackend, registerListener, signInThroughApp } from './support/listener';
 
 declare global {
   interface Window {
@@ -102,32 +103,9 @@ let pageErrors: string[];
 let songIds: Map<string, string>;
 const baseUrl = inject('baseUrl');
 
-async function api(data: object): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${baseUrl}/api.php`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      data: JSON.stringify({ package_name: 'com.example.music.player', ...data }),
-    }),
-  });
-  const body = (await answer.json()) as { ONLINE_MP3: Record<string, unknown>[] };
-  return body.ONLINE_MP3;
-}
-
 beforeAll(async () => {
-  const email = `listener-${Date.now()}-${Math.random().toString(36).slice(2)}@example.test`;
-  const password = 'secret-tunes';
-  const [registered] = await api({
-    method_name: 'user_register',
-    name: 'Listener',
-    email,
-    password,
-    phone: '',
-    type: 'Normal',
-    auth_id: '',
-    user_image: '',
-  });
-  expect(registered.success).toBe('1');
-  const songs = await api({ method_name: 'all_songs', page: 1 });
+  const account = await registerListener(baseUrl, 'Listener');
+  const songs = await callBackend(baseUrl, { method_name: 'all_songs', page: 1 });
   songIds = new Map(songs.map((s) => [String(s.mp3_title), String(s.id)]));
 
   browser = await launchBrowser();
@@ -137,10 +115,7 @@ beforeAll(async () => {
   await page.addInitScript(instrument);
   // Something to leave back to: the app's exit goes back past its own history.
   await page.goto('data:text/html,<title>before</title>');
-  await page.goto(baseUrl);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('button[type="submit"]').click();
+  await signInThroughApp(page, baseUrl, account);
   await page.locator('.main-screen').waitFor({ timeout: 20_000 });
 });
 
