@@ -22,7 +22,13 @@ class ScriptedElement extends EventTarget implements MediaElement {
   loads: string[] = [];
   buffered = { length: 0, end: () => 0 };
 
-  constructor(private readonly rig: { durations: Map<string, number>; broken: Set<string> }) {
+  constructor(
+    private readonly rig: {
+      durations: Map<string, number>;
+      broken: Set<string>;
+      refusePlay?: boolean;
+    },
+  ) {
     super();
   }
 
@@ -35,6 +41,11 @@ class ScriptedElement extends EventTarget implements MediaElement {
   }
 
   play(): Promise<void> {
+    if (this.rig.refusePlay) {
+      const refusal = new Error('play() needs a user gesture');
+      refusal.name = 'NotAllowedError';
+      return Promise.reject(refusal);
+    }
     this.paused = false;
     queueMicrotask(() => {
       if (!this.paused && this.readyState >= 3) this.fire('playing');
@@ -86,8 +97,12 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 function htmlRig(
   options: Pick<HtmlPlaylistPlayerOptions, 'resolveUri' | 'releaseUri'> = {},
-): Rig & { elements: ScriptedElement[] } {
-  const state = { durations: new Map<string, number>(), broken: new Set<string>() };
+): Rig & { elements: ScriptedElement[]; refusePlay: boolean } {
+  const state = {
+    durations: new Map<string, number>(),
+    broken: new Set<string>(),
+    refusePlay: false,
+  };
   const elements: ScriptedElement[] = [];
   const player = new HtmlPlaylistPlayer({
     makeElement: () => {
@@ -100,6 +115,12 @@ function htmlRig(
   });
   return {
     ...state,
+    get refusePlay() {
+      return state.refusePlay;
+    },
+    set refusePlay(refuse: boolean) {
+      state.refusePlay = refuse;
+    },
     player,
     elements,
     finishCurrent() {
@@ -266,6 +287,23 @@ describe('html playlist player', () => {
     expect(
       rig.elements.flatMap((e) => e.loads).filter((src) => src === sources[1].uri),
     ).toHaveLength(1);
+  });
+
+  it('reports not playing when the browser refuses to start without a tap, and plays on the next play', async () => {
+    const rig = htmlRig();
+    const states: boolean[] = [];
+    rig.player.on('playing', (playing) => states.push(playing));
+    await rig.player.addAll(songs('a', 'b'));
+    rig.refusePlay = true;
+    await rig.player.play();
+    await settle();
+    expect(rig.player.playing).toBe(false);
+    expect(states).toEqual([true, false]);
+    rig.refusePlay = false;
+    await rig.player.play();
+    await settle();
+    expect(rig.player.playing).toBe(true);
+    expect(rig.elements.some((e) => e.src && !e.paused)).toBe(true);
   });
 
   it('hands looping one source to the element and preloads nothing', async () => {

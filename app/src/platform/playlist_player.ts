@@ -635,8 +635,15 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   }
 
   private startElement(deck: Deck): void {
-    deck.element.play().catch(() => {
-      // A refused or aborted start shows up as an element error or a pause.
+    deck.element.play().catch((error: unknown) => {
+      // A browser that refuses to start sound without a tap (a signed-in reload,
+      // say) fires no pause: report not playing, so the next tap plays.
+      // Aborted starts show up as an element error or a pause instead.
+      const refused = (error as { name?: string } | null)?.name === 'NotAllowedError';
+      if (!refused || deck !== this.active || !this.isPlaying) return;
+      this.isPlaying = false;
+      this.events.emit('playing', false);
+      this.emitPlayback();
     });
   }
 
