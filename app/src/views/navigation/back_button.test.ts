@@ -55,3 +55,22 @@ describe('backButton.leaveApp', () => {
     expect(go).not.toHaveBeenCalled();
   });
 });
+
+describe('backButton.press', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('pops a pushed screen, and on the only screen leaves the app instead of trapping the listener', () => {
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {});
+    const navigator = new AppNavigator();
+    navigator.replaceAll({ name: 'LoginScreen', render: () => null });
+    navigator.push({ name: 'RegisterScreen', render: () => null });
+    const detach = backButton.attach(navigator);
+    backButton.press();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['LoginScreen']);
+    expect(go).not.toHaveBeenCalled();
+    backButton.press();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['LoginScreen']);
+    expect(go).toHaveBeenCalledWith(-2);
+    detach();
+  });
+});

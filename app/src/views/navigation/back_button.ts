@@ -37,12 +37,16 @@ class BackButton {
     };
   }
 
-  /** One back press: the newest interceptor first, then the stack. */
+  /**
+   * One back press: the newest interceptor first, then the stack. On the only
+   * screen with nobody asking, back leaves the app, as a phone's back does;
+   * the guard entry must not trap the listener on the page.
+   */
   press(): void {
     for (let i = this.handlers.length - 1; i >= 0; i--) {
       if (this.handlers[i]()) return;
     }
-    this.navigator?.back();
+    if (this.navigator && !this.navigator.back()) this.leaveApp();
   }
 
   /** Leaves the app: steps out of the history the app made. */
