@@ -37,10 +37,14 @@ export const phone = {
   hasTouch: true,
 };
 
+/** The design screen the layouts are drawn for. */
+export const designPhone = { ...phone, viewport: { width: 360, height: 720 } };
+
 export async function newPhonePage(
   browser: Browser,
+  device: typeof phone = phone,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
