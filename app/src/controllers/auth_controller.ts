@@ -3,7 +3,6 @@
 // Passwords live only in these fields and the request; nothing logs or stores them.
 import { makeAutoObservable } from 'mobx';
 import { AuthService } from '../api/auth_service';
-import { audioHandler } from '../audio/audio_player_handler';
 import type { UpdateProfileModel } from '../models/update_profile_model';
 import { platform } from '../platform/platform';
 import { FacebookAuthProvider, GoogleAuthProvider } from '../platform/auth_provider';
@@ -11,6 +10,7 @@ import { customSnackBar } from './snack_messages';
 import { FormKey, TextEditingController } from './form_key';
 import { appNavigator } from './navigator';
 import { find } from './locator';
+import { dropListenerControllers, stopListenerPlayback } from './listener_session';
 import { startScreens } from './splash_controller';
 import { UserController } from './user_controller';
 
@@ -167,11 +167,7 @@ export class AuthController {
   }
 
   async signOut(): Promise<void> {
-    try {
-      await audioHandler?.stop();
-    } catch (error) {
-      console.warn('Could not stop playback', describe(error));
-    }
+    await stopListenerPlayback();
     const { auth, google, facebook } = platform().auth;
     for (const step of [() => auth.signOut(), () => google.signOut(), () => facebook.logOut()]) {
       await step().catch((error: unknown) =>
@@ -181,6 +177,7 @@ export class AuthController {
     await platform().keyValue.remove('userId');
     await platform().keyValue.remove('email');
     appNavigator.replaceAll(startScreens.login());
+    dropListenerControllers();
   }
 
   forgotPass(email: string): Promise<UpdateProfileModel | null> {

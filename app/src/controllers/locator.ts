@@ -46,6 +46,15 @@ export function dropOwnedBy(owner: string): void {
   }
 }
 
+/** Drops every controller except those of the given types, whoever registered them. */
+export function dropAllExcept(keep: readonly Constructor<unknown>[]): void {
+  for (const [type, entry] of entries) {
+    if (keep.includes(type)) continue;
+    dispose(entry.instance);
+    entries.delete(type);
+  }
+}
+
 /** For tests: forget every registration. */
 export function resetLocator(): void {
   for (const entry of entries.values()) dispose(entry.instance);
