@@ -24,6 +24,9 @@ export const appTitle = 'Music Player';
 const SnackHost = lazy(() =>
   import('./views/shared/custom_snack_bar').then((module) => ({ default: module.SnackHost })),
 );
+const ToastHost = lazy(() =>
+  import('./views/shared/custom_toast').then((module) => ({ default: module.ToastHost })),
+);
 
 export const MyApp = observer(function MyApp() {
   // Reading both announcement counters makes the root redraw on either.
@@ -65,6 +68,7 @@ export const MyApp = observer(function MyApp() {
       {snackHostWanted && (
         <Suspense fallback={null}>
           <SnackHost />
+          <ToastHost />
         </Suspense>
       )}
     </>

@@ -141,9 +141,12 @@ export class HomeController {
     }
   }
 
-  async getUserPlayListSong({ id }: { id?: string | null } = {}): Promise<void> {
+  /** `page` is the current list's page unless given: the library always reloads page 1. */
+  async getUserPlayListSong({
+    id,
+    page = this.addPage,
+  }: { id?: string | null; page?: number } = {}): Promise<void> {
     try {
-      const page = this.addPage;
       const answer = await new AllSongService().getUserPlaylist(page, id ?? '', this.userId);
       if (answer) this.applyUserPlaylists(page, answer);
     } catch (error) {

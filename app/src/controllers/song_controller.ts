@@ -1,7 +1,11 @@
-// The player options' choices: playback speeds and sleep times.
-import { makeObservable, observable } from 'mobx';
+// The player options' choices: playback speeds and sleep times; the song's
+// favourite state; the user playlist operations with their shared name field
+// and picked picture.
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AllSongService } from '../api/all_song_service';
+import type { AddPlayListModel } from '../models/add_playlist_model';
 import type { FavoriteModel } from '../models/favorite_model';
+import { TextEditingController } from './form_key';
 import { find } from './locator';
 import { UserController } from './user_controller';
 
@@ -18,6 +22,12 @@ export class SongController {
   /** The favourite state of the song whose options are on screen. */
   isFavorite = false;
 
+  // User playlists
+  /** The name field every create/edit sheet shares. */
+  readonly playListName = new TextEditingController();
+  /** The picture picked for a playlist; null until one is picked. */
+  pickedImageFile: Blob | null = null;
+
   constructor() {
     makeObservable(this, {
       selectedSpeedIndex: observable,
@@ -26,11 +36,49 @@ export class SongController {
       selectedSleepIndex: observable,
       sleepTimeList: observable,
       isFavorite: observable,
+      pickedImageFile: observableRef,
+      setPickedImage: action,
     });
   }
 
   /** Toggles the song's favourite on the backend; null when the answer was not a 200. */
   favoriteSong(songId: string): Promise<FavoriteModel | null> {
     return new AllSongService().favoriteSong(songId, this.userController.userId);
+  }
+
+  // User playlists
+
+  /** Creates a playlist; without a picture nothing is sent and the answer is null. */
+  addPlayList(
+    image: Blob | null,
+    name: string,
+    songId: string | null,
+  ): Promise<AddPlayListModel | null> {
+    if (!image) return Promise.resolve(null);
+    return new AllSongService().addPlaylist(image, name, songId, this.userController.userId);
+  }
+
+  /** Renames the playlist, changes its picture when one is given, and adds the song when given. */
+  updatePlayList(
+    playListId: string,
+    name: string,
+    songId: string | null,
+    { image = null }: { image?: Blob | null } = {},
+  ): Promise<AddPlayListModel | null> {
+    return new AllSongService().updatePlaylist(
+      image,
+      name,
+      playListId,
+      songId,
+      this.userController.userId,
+    );
+  }
+
+  deletePlayList(playListId: string): Promise<AddPlayListModel | null> {
+    return new AllSongService().deletePlaylist(playListId, this.userController.userId);
+  }
+
+  setPickedImage(file: Blob | null): void {
+    this.pickedImageFile = file;
   }
 }

@@ -69,6 +69,10 @@ const en_US = {
   viewall: 'View all',
   logout: 'Logout',
   logout_text: 'Are you sure to Logout?',
+  play_next: 'Play next',
+  playing_next: 'Song plays next',
+  added_to_queue: 'Song added to queue',
+  try_again: 'Something went wrong. Please try again.',
 } as const;
 
 /** Every key of the table; screens pass one of these to `tr`. */
@@ -140,6 +144,10 @@ const hi_IN: Record<TranslationKey, string> = {
   viewall: 'सभी देखें',
   logout: 'लॉग आउट',
   logout_text: 'क्या आप वाकई लॉग आउट करना चाहते हैं?',
+  play_next: 'अगला चलाएँ',
+  playing_next: 'गीत अगला चलेगा',
+  added_to_queue: 'गीत कतार में जोड़ा गया',
+  try_again: 'कुछ गलत हो गया। कृपया फिर से कोशिश करें।',
 };
 
 const fr_FR: Record<TranslationKey, string> = {
@@ -208,6 +216,10 @@ const fr_FR: Record<TranslationKey, string> = {
   viewall: 'Tout voir',
   logout: 'Déconnexion',
   logout_text: 'Voulez-vous vraiment vous déconnecter ?',
+  play_next: 'Lire ensuite',
+  playing_next: 'La chanson sera lue ensuite',
+  added_to_queue: 'Chanson ajoutée à la file d’attente',
+  try_again: 'Une erreur s’est produite. Veuillez réessayer.',
 };
 
 const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
@@ -275,6 +287,10 @@ const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
   viewall: 'عرض الكل',
   logout: 'تسجيل الخروج',
   logout_text: 'هل أنت متأكد من تسجيل الخروج؟',
+  play_next: 'تشغيل التالي',
+  playing_next: 'ستُشغَّل الأغنية تاليًا',
+  added_to_queue: 'أُضيفت الأغنية إلى قائمة الانتظار',
+  try_again: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
 };
 
 export const AppTranslations: Readonly<Record<string, TranslationTable>> = {

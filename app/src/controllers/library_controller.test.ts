@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { catalogSong } from '../models/test_fixtures';
+import { PlayListSongModel } from '../models/playlistsong_model';
+import { HomeController } from './home_controller';
+import { LibraryController, songAddedToast } from './library_controller';
+import { find } from './locator';
+import { SongController } from './song_controller';
+import { SplashController } from './splash_controller';
+import { outcome, scriptedBackend } from './test_backend';
+import { presentToastsWith } from './toast_messages';
+import { forgetSplashController, UserController } from './user_controller';
+
+let backend: ReturnType<typeof scriptedBackend>;
+let toasts: string[];
+let stopToasts: () => void;
+
+const artists = (...ids: string[]) => ({
+  ONLINE_MP3: ids.map((id) => ({
+    id,
+    artist_name: `Artist ${id}`,
+    artist_image: `https://media.test/a${id}.jpg`,
+    artist_image_thumb: `https://media.test/a${id}_t.jpg`,
+  })),
+});
+const playlist = {
+  pid: '4',
+  playlist_name: 'Road',
+  playlist_image: 'p',
+  playlist_image_thumb: 't',
+};
+
+beforeEach(() => {
+  backend = scriptedBackend({
+    user_favourite_song: { ONLINE_MP3: [catalogSong({ id: '230' })] },
+    user_favourite_artist: artists('31'),
+    get_user_playlist: { ONLINE_MP3: [{ ...playlist, songs_list: [] }] },
+  });
+  forgetSplashController();
+  toasts = [];
+  stopToasts = presentToastsWith((message) => toasts.push(message));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => stopToasts());
+
+/** A library over a home controller that loaded nothing at start. */
+function library(): LibraryController {
+  runInAction(() => {
+    find(SplashController).isOnline = false;
+    find(UserController).userId = '15';
+  });
+  return find(LibraryController);
+}
+
+describe('song favourite toggle', () => {
+  it.each([
+    ['Radio Favourite Is Successful...', 'added', true],
+    ['Radio Favourite Removed...', 'removed', false],
+    ['anything else', 'removed', false],
+  ] as const)('answer "%s" is %s', async (msg, result, favourite) => {
+    backend.script.favorite_post = outcome(msg);
+    const lib = library();
+    runInAction(() => (find(SongController).isFavorite = !favourite));
+    expect(await lib.toggleSongFavorite('230')).toBe(result);
+    expect(find(SongController).isFavorite).toBe(favourite);
+    expect(backend.methods()).toEqual(['favorite_post', 'user_favourite_song']);
+    expect(backend.sent[0].data).toMatchObject({ user_id: 15, post_id: 230 });
+    expect(find(HomeController).favoriteSongData?.onlineMp3.map((s) => s.id)).toEqual(['230']);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500 }, 'Something went wrong. Please try again.'],
+    ['no network', new TypeError('Failed to fetch'), 'Something went wrong. Please try again.'],
+    ['an empty answer', { ONLINE_MP3: [] }, 'Something went wrong. Please try again.'],
+    ['a refusal', outcome('Please sign in first', '0'), 'Please sign in first'],
+  ])('after %s tells the listener and changes nothing', async (_case, answer, told) => {
+    backend.script.favorite_post = answer;
+    const lib = library();
+    runInAction(() => (find(SongController).isFavorite = true));
+    expect(await lib.toggleSongFavorite('230')).toBeNull();
+    expect(find(SongController).isFavorite).toBe(true);
+    expect(backend.methods()).toEqual(['favorite_post']);
+    expect(toasts).toEqual([told]);
+  });
+});
+
+describe('artist favourite toggle', () => {
+  it('follows the answer and shows the reloaded list', async () => {
+    const lib = library();
+    backend.script.favorite_artist = outcome('Artist Favourite Is Successful...');
+    backend.script.user_favourite_artist = artists('31', '42');
+    expect(await lib.toggleArtistFavorite('42')).toBe('added');
+    expect(backend.sent[0].data).toMatchObject({ user_id: '15', artist_id: '42' });
+    expect(lib.home.isFavoriteArtist).toBe(true);
+    expect(lib.home.favoriteArtistData?.onlineMp3?.map((a) => a.id)).toEqual(['31', '42']);
+
+    backend.script.favorite_artist = outcome('Artist Favourite Removed...');
+    backend.script.user_favourite_artist = artists('31');
+    expect(await lib.toggleArtistFavorite('42')).toBe('removed');
+    expect(lib.home.isFavoriteArtist).toBe(false);
+    expect(lib.home.favoriteArtistData?.onlineMp3?.map((a) => a.id)).toEqual(['31']);
+  });
+
+  it('marks a failed reload, so the artist tab offers a retry instead of a loader for ever', async () => {
+    const lib = library();
+    backend.script.user_favourite_artist = { status: 500 };
+    await lib.reloadFavoriteArtists();
+    expect(lib.favoriteArtistsFailed).toBe(true);
+    backend.script.user_favourite_artist = artists('31');
+    await lib.reloadFavoriteArtists();
+    expect(lib.favoriteArtistsFailed).toBe(false);
+  });
+});
+
+describe('adding a song to a playlist', () => {
+  const entry = () => PlayListSongModel.fromJson({ ONLINE_MP3: [playlist] }).onlineMp3[0];
+
+  it('shows the toast and reloads page 1 of the playlists only on the exact update text', async () => {
+    const lib = library();
+    // A song list paged elsewhere must not decide which page of playlists comes back.
+    lib.home.setAddPage(3);
+    backend.script.update_user_playlist = outcome('User Playlist Update Successflly');
+    expect(await lib.addSongToPlayList(entry(), '230')).toBe(true);
+    expect(toasts).toEqual([songAddedToast]);
+    expect(backend.sent[0].data).toMatchObject({
+      playlist_name: 'Road',
+      playlist_songs: 230,
+      playlist_id: 4,
+    });
+    expect(backend.sent[1].data).toMatchObject({ method_name: 'get_user_playlist', page: '1' });
+    expect(lib.home.userPlayListData.onlineMp3.map((p) => p.playlistName)).toEqual(['Road']);
+  });
+
+  it.each([
+    ['a near miss', outcome('User Playlist Update Successfully'), []],
+    ['a refusal', outcome('Song not found', '0'), ['Song not found']],
+    ['no answer', { status: 500 }, ['Something went wrong. Please try again.']],
+  ])('after %s adds no toast of success and keeps the list', async (_case, answer, told) => {
+    const lib = library();
+    backend.script.update_user_playlist = answer;
+    expect(await lib.addSongToPlayList(entry(), '230')).toBe(false);
+    expect(toasts).toEqual(told);
+    expect(backend.methods()).toEqual(['update_user_playlist']);
+  });
+});
+
+it('reloads the playlists after a delete even when it failed', async () => {
+  const lib = library();
+  backend.script.delete_user_playlist = new TypeError('Failed to fetch');
+  backend.script.get_user_playlist = { ONLINE_MP3: [] };
+  runInAction(
+    () => (lib.home.userPlayListData = PlayListSongModel.fromJson({ ONLINE_MP3: [playlist] })),
+  );
+  await lib.deletePlayList('4');
+  expect(backend.methods()).toEqual(['delete_user_playlist', 'get_user_playlist']);
+  expect(lib.home.userPlayListData.onlineMp3).toEqual([]);
+  expect(toasts).toHaveLength(1);
+});
+
+it('opens a favourite artist on page 1 of its songs by name, with its heart filled', async () => {
+  const lib = library();
+  backend.script.artist_name_songs = { ONLINE_MP3: [catalogSong({ id: '5' })] };
+  await lib.reloadFavoriteArtists();
+  lib.home.setAddPage(4);
+  const artist = lib.home.favoriteArtistData!.onlineMp3![0];
+  lib.openArtistSongs(artist);
+  expect(lib.home.isDetailLoading).toBe(true);
+  expect(lib.home.isFavoriteArtist).toBe(true);
+  expect(lib.home.songList.onlineMp3).toEqual([]);
+  await vi.waitFor(() => expect(lib.home.isDetailLoading).toBe(false));
+  expect(backend.sent.at(-1)!.data).toMatchObject({ artist_name: 'Artist 31', page: '1' });
+  expect(lib.home.songList.onlineMp3.map((s) => s.id)).toEqual(['5']);
+});
