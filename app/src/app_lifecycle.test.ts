@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from './platform/platform';
+import { adState as appOpenAdState, resetAds } from './controllers/admobads';
 import {
-  appOpenAdState,
   handleLifecycle,
   loadAppOpenAd,
   watchLifecycle,
@@ -16,11 +16,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  Object.assign(appOpenAdState, {
-    appOpenAd: null,
-    isAppOpenAdLoaded: false,
-    wentToBackground: false,
-  });
+  resetAds();
   deps = { stopAudio: vi.fn(async () => {}), loadAppOpenAd };
 });
 

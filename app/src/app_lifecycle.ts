@@ -1,33 +1,13 @@
 // The app's lifecycle as the page reports it: hidden and visible are the
 // background and the foreground, and a page hide is the process losing its
 // view. Going to the background arms the app-open ad shown on the return.
-import { platform } from './platform/platform';
-import type { AppOpenAd } from './platform/ads';
+import { adState, admobads } from './controllers/admobads';
 
 export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
 
-/** Process-wide app-open ad values; the ads code sets the unit id and loads. */
-export const appOpenAdState: {
-  appOpenAdId: string;
-  appOpenAd: AppOpenAd | null;
-  isAppOpenAdLoaded: boolean;
-  wentToBackground: boolean;
-} = {
-  appOpenAdId: import.meta.env.VITE_APP_OPEN_AD_ID ?? '',
-  appOpenAd: null,
-  isAppOpenAdLoaded: false,
-  wentToBackground: false,
-};
-
-/** Starts loading one app-open ad; a failed load leaves the flag false. */
-export async function loadAppOpenAd(): Promise<void> {
-  try {
-    const ad = await platform().ads.loadAppOpenAd(appOpenAdState.appOpenAdId);
-    appOpenAdState.appOpenAd = ad;
-    appOpenAdState.isAppOpenAdLoaded = true;
-  } catch {
-    // No ad this time; the next trip to the background asks again.
-  }
+/** Starts loading one app-open ad on a fresh ad loader; a failed load leaves the flag false. */
+export function loadAppOpenAd(): Promise<void> {
+  return new admobads().loadAppOpenAd();
 }
 
 export interface LifecycleDeps {
@@ -46,15 +26,15 @@ export async function handleLifecycle(
       await deps.stopAudio();
       return;
     case 'resumed':
-      if (appOpenAdState.isAppOpenAdLoaded && appOpenAdState.wentToBackground) {
-        const ad = appOpenAdState.appOpenAd;
-        appOpenAdState.wentToBackground = false;
+      if (adState.isAppOpenAdLoaded && adState.wentToBackground) {
+        const ad = adState.appOpenAd;
+        adState.wentToBackground = false;
         await ad?.show();
       }
       return;
     case 'paused':
-      appOpenAdState.isAppOpenAdLoaded = false;
-      appOpenAdState.wentToBackground = true;
+      adState.isAppOpenAdLoaded = false;
+      adState.wentToBackground = true;
       void deps.loadAppOpenAd();
       return;
     case 'inactive':

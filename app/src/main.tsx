@@ -6,10 +6,22 @@ import { runStartup, startupHooks } from './startup';
 import { createAudioHandler } from './audio/install_audio';
 import { startInterface } from './my_app';
 
+/**
+ * Start-up waits for the ad step, but a backend that does not answer must not
+ * keep the app off the screen: past this, the step goes on in the background.
+ */
+const adDataWaitMs = 3000;
+
+function getAdDataBounded(): Promise<void> {
+  const step = import('./controllers/get_ad_data').then((ads) => ads.getAdData());
+  return Promise.race([step, new Promise<void>((done) => setTimeout(done, adDataWaitMs))]);
+}
+
 async function main(): Promise<void> {
   installPlatform();
   installDesignUnits();
   startupHooks.createAudioHandler = createAudioHandler;
+  startupHooks.getAdData = getAdDataBounded;
   await runStartup(() => startInterface(document.getElementById('root')!));
 }
 

@@ -1,45 +1,381 @@
-// Mobile ads: loading and showing the app-open ad. Until an ad network is
-// configured, loads fail the way an SDK's do when it has no ad to fill.
+// Mobile ads: banners, interstitials and app-open ads, each loaded by its ad
+// unit id. No ad network is wired in yet, so the browser gets a local stand-in
+// that behaves like an ad SDK (loads take a moment, can fail, a full-screen ad
+// shows once) and draws boxes clearly labelled "Test ad". A load without a
+// unit id fails, so nothing at all shows while the backend keeps ads off.
 
-export interface AppOpenAd {
-  /** Shows the ad full screen; resolves when it is dismissed. */
+export interface AdRequest {
+  keywords?: readonly string[];
+  contentUrl?: string;
+  nonPersonalizedAds?: boolean;
+}
+
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+/** The standard banner. */
+export const bannerSize: AdSize = { width: 320, height: 50 };
+
+export type FullScreenKind = 'interstitial' | 'appOpen';
+
+export interface FullScreenContentCallback {
+  onAdShowedFullScreenContent?(ad: FullScreenAd): void;
+  onAdDismissedFullScreenContent?(ad: FullScreenAd): void;
+  onAdFailedToShowFullScreenContent?(ad: FullScreenAd, error: Error): void;
+}
+
+export interface FullScreenAd {
+  readonly kind: FullScreenKind;
+  readonly adUnitId: string;
+  fullScreenContentCallback: FullScreenContentCallback | null;
+  /** Shown without the system bars. */
+  setImmersiveMode(immersive: boolean): void;
+  /** Shows the ad over the app; resolves once it is dismissed or failed to show. */
   show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  /** Draws the loaded banner inside `host`; returns the cleanup. */
+  attach(host: HTMLElement): () => void;
+  dispose(): void;
 }
 
 export interface AdsPort {
-  /** Loads one app-open ad; rejects when none can be loaded. */
-  loadAppOpenAd(adUnitId: string): Promise<AppOpenAd>;
+  initialize(): Promise<void>;
+  loadBanner(adUnitId: string, size: AdSize, request: AdRequest): Promise<BannerAd>;
+  loadInterstitial(adUnitId: string, request: AdRequest): Promise<FullScreenAd>;
+  loadAppOpenAd(adUnitId: string, request: AdRequest): Promise<FullScreenAd>;
 }
 
-export class NoAdNetwork implements AdsPort {
-  async loadAppOpenAd(_adUnitId: string): Promise<AppOpenAd> {
-    throw new Error('No ad to show: no ad network is configured');
+export class AdLoadError extends Error {
+  constructor(
+    readonly code: 'invalid-request' | 'no-fill',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AdLoadError';
   }
 }
 
-/** Each load waits until the test settles it with `finishLoad` or `failLoad`. */
+export interface StandInAdsOptions {
+  /** How long a load takes, as a network round trip would. */
+  fillDelayMs?: number;
+  /**
+   * After a full-screen ad of one kind has shown, loads of that kind find no
+   * fill for this long, as networks cap how often one phone sees them.
+   */
+  fullScreenCapMs?: number;
+  doc?: Document;
+  now?: () => number;
+}
+
+/** The browser's ads until an ad network is configured: labelled test ads. */
+export class StandInAds implements AdsPort {
+  private readonly fillDelayMs: number;
+  private readonly fullScreenCapMs: number;
+  private readonly doc: Document;
+  private readonly now: () => number;
+  private readonly lastShown = new Map<FullScreenKind, number>();
+
+  constructor(options: StandInAdsOptions = {}) {
+    this.fillDelayMs = options.fillDelayMs ?? 400;
+    this.fullScreenCapMs = options.fullScreenCapMs ?? 60_000;
+    this.doc = options.doc ?? document;
+    this.now = options.now ?? Date.now;
+  }
+
+  async initialize(): Promise<void> {}
+
+  async loadBanner(adUnitId: string, size: AdSize, _request: AdRequest): Promise<BannerAd> {
+    await this.roundTrip(adUnitId);
+    return new StandInBanner(adUnitId, size, this.doc);
+  }
+
+  async loadInterstitial(adUnitId: string, _request: AdRequest): Promise<FullScreenAd> {
+    return this.loadFullScreen('interstitial', adUnitId);
+  }
+
+  async loadAppOpenAd(adUnitId: string, _request: AdRequest): Promise<FullScreenAd> {
+    return this.loadFullScreen('appOpen', adUnitId);
+  }
+
+  private async loadFullScreen(kind: FullScreenKind, adUnitId: string): Promise<FullScreenAd> {
+    await this.roundTrip(adUnitId);
+    const shown = this.lastShown.get(kind);
+    if (shown !== undefined && this.now() - shown < this.fullScreenCapMs)
+      throw new AdLoadError('no-fill', 'No fill: a full-screen ad was shown a moment ago');
+    return new StandInFullScreenAd(kind, adUnitId, this.doc, () =>
+      this.lastShown.set(kind, this.now()),
+    );
+  }
+
+  private async roundTrip(adUnitId: string): Promise<void> {
+    await new Promise((done) => setTimeout(done, this.fillDelayMs));
+    if (adUnitId.trim() === '')
+      throw new AdLoadError('invalid-request', 'No ad unit id: there is no ad to ask for');
+  }
+}
+
+const labelStyle: Partial<CSSStyleDeclaration> = {
+  fontFamily: 'var(--font-family, sans-serif)',
+  fontWeight: '700',
+  letterSpacing: '0.04em',
+  color: '#1b1b1b',
+  background: '#ffd54f',
+  borderRadius: '4px',
+  padding: '2px 8px',
+};
+
+class StandInBanner implements BannerAd {
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    private readonly doc: Document,
+  ) {}
+
+  attach(host: HTMLElement): () => void {
+    const box = this.doc.createElement('div');
+    box.dataset.ad = 'banner';
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', 'Test ad');
+    Object.assign(box.style, {
+      width: `${this.size.width}px`,
+      height: `${this.size.height}px`,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '10px',
+      boxSizing: 'border-box',
+      border: '2px dashed #ffd54f',
+      background: '#2b2540',
+      color: '#ffffff',
+      fontFamily: 'var(--font-family, sans-serif)',
+      fontSize: '12px',
+    } satisfies Partial<CSSStyleDeclaration>);
+    const label = this.doc.createElement('span');
+    label.textContent = 'Test ad';
+    Object.assign(label.style, labelStyle);
+    const kind = this.doc.createElement('span');
+    kind.textContent = `Banner ${this.size.width} × ${this.size.height}`;
+    box.append(label, kind);
+    host.append(box);
+    return () => box.remove();
+  }
+
+  dispose(): void {}
+}
+
+class StandInFullScreenAd implements FullScreenAd {
+  fullScreenContentCallback: FullScreenContentCallback | null = null;
+  private used = false;
+  private immersive = false;
+
+  constructor(
+    readonly kind: FullScreenKind,
+    readonly adUnitId: string,
+    private readonly doc: Document,
+    private readonly onShown: () => void,
+  ) {}
+
+  setImmersiveMode(immersive: boolean): void {
+    this.immersive = immersive;
+  }
+
+  show(): Promise<void> {
+    const callbacks = this.fullScreenContentCallback;
+    if (this.used) {
+      callbacks?.onAdFailedToShowFullScreenContent?.(
+        this,
+        new Error('This ad has already been shown or released'),
+      );
+      return Promise.resolve();
+    }
+    this.used = true;
+    this.onShown();
+    return new Promise((resolve) => {
+      const overlay = this.draw(() => {
+        overlay.remove();
+        this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
+        resolve();
+      });
+      this.doc.body.append(overlay);
+      overlay.querySelector('button')?.focus();
+      callbacks?.onAdShowedFullScreenContent?.(this);
+    });
+  }
+
+  dispose(): void {
+    this.used = true;
+  }
+
+  private draw(close: () => void): HTMLElement {
+    const overlay = this.doc.createElement('div');
+    overlay.dataset.ad = this.kind === 'interstitial' ? 'interstitial' : 'app-open';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Test ad');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: this.immersive ? '0' : 'env(safe-area-inset-top, 0) 0 env(safe-area-inset-bottom, 0)',
+      zIndex: '2147483000',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '16px',
+      background: '#15102b',
+      color: '#ffffff',
+      border: '3px dashed #ffd54f',
+      boxSizing: 'border-box',
+      fontFamily: 'var(--font-family, sans-serif)',
+      textAlign: 'center',
+    } satisfies Partial<CSSStyleDeclaration>);
+    const label = this.doc.createElement('div');
+    label.textContent = 'Test ad';
+    Object.assign(label.style, { ...labelStyle, fontSize: '28px' });
+    const kind = this.doc.createElement('div');
+    kind.textContent = this.kind === 'interstitial' ? 'Interstitial' : 'App open';
+    kind.style.fontSize = '16px';
+    const note = this.doc.createElement('div');
+    note.textContent = 'No ad network is configured';
+    Object.assign(note.style, { fontSize: '12px', opacity: '0.7' });
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.textContent = '×';
+    button.setAttribute('aria-label', 'Close ad');
+    Object.assign(button.style, {
+      position: 'absolute',
+      top: '12px',
+      insetInlineEnd: '12px',
+      width: '40px',
+      height: '40px',
+      borderRadius: '50%',
+      border: '0',
+      background: '#ffffff',
+      color: '#000000',
+      fontSize: '24px',
+      lineHeight: '40px',
+      cursor: 'pointer',
+    } satisfies Partial<CSSStyleDeclaration>);
+    button.addEventListener('click', close, { once: true });
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') button.click();
+    });
+    overlay.append(label, kind, note, button);
+    return overlay;
+  }
+}
+
+interface PendingLoad {
+  kind: 'banner' | FullScreenKind;
+  adUnitId: string;
+  request: AdRequest;
+  resolve: (ad: never) => void;
+  reject: (error: Error) => void;
+}
+
+/** Test stand-in: each load waits until the test settles it. */
 export class FakeAds implements AdsPort {
-  readonly pending: {
-    adUnitId: string;
-    resolve: (ad: AppOpenAd) => void;
-    reject: (e: Error) => void;
-  }[] = [];
+  readonly pending: PendingLoad[] = [];
+  initialized = 0;
+  /** Full-screen ads shown, and which kinds in order. */
   shown = 0;
+  readonly shownKinds: FullScreenKind[] = [];
+  /** The next shows fail instead of showing. */
+  failShows = false;
 
-  loadAppOpenAd(adUnitId: string): Promise<AppOpenAd> {
-    return new Promise((resolve, reject) => this.pending.push({ adUnitId, resolve, reject }));
+  async initialize(): Promise<void> {
+    this.initialized++;
   }
 
-  /** Completes the oldest load with an ad that counts its showings. */
-  finishLoad(): void {
-    const load = this.pending.shift();
-    if (!load) throw new Error('No app-open ad load is pending');
-    load.resolve({ show: async () => void this.shown++ });
+  loadBanner(adUnitId: string, size: AdSize, request: AdRequest): Promise<BannerAd> {
+    return this.wait('banner', adUnitId, request);
   }
 
-  failLoad(): void {
-    const load = this.pending.shift();
-    if (!load) throw new Error('No app-open ad load is pending');
-    load.reject(new Error('No fill'));
+  loadInterstitial(adUnitId: string, request: AdRequest): Promise<FullScreenAd> {
+    return this.wait('interstitial', adUnitId, request);
+  }
+
+  loadAppOpenAd(adUnitId: string, request: AdRequest): Promise<FullScreenAd> {
+    return this.wait('appOpen', adUnitId, request);
+  }
+
+  pendingOf(kind: PendingLoad['kind']): PendingLoad[] {
+    return this.pending.filter((load) => load.kind === kind);
+  }
+
+  /** Completes the oldest load (of `kind`, when given) with an ad. */
+  finishLoad(kind?: PendingLoad['kind']): void {
+    const load = this.take(kind);
+    if (load.kind === 'banner') {
+      const banner: BannerAd = {
+        adUnitId: load.adUnitId,
+        size: bannerSize,
+        attach: (host) => {
+          const box = document.createElement('div');
+          box.dataset.ad = 'banner';
+          box.textContent = `fake banner ${load.adUnitId}`;
+          host.append(box);
+          return () => box.remove();
+        },
+        dispose: () => {},
+      };
+      load.resolve(banner as never);
+    } else {
+      load.resolve(this.fullScreenAd(load.kind, load.adUnitId) as never);
+    }
+  }
+
+  failLoad(kind?: PendingLoad['kind']): void {
+    this.take(kind).reject(new AdLoadError('no-fill', 'No fill'));
+  }
+
+  private fullScreenAd(
+    kind: FullScreenKind,
+    adUnitId: string,
+  ): FullScreenAd & { immersive: boolean } {
+    const ad: FullScreenAd & { immersive: boolean } = {
+      kind,
+      adUnitId,
+      immersive: false,
+      fullScreenContentCallback: null,
+      setImmersiveMode: (immersive) => void (ad.immersive = immersive),
+      show: async () => {
+        const callbacks = ad.fullScreenContentCallback;
+        if (this.failShows) {
+          callbacks?.onAdFailedToShowFullScreenContent?.(ad, new Error('Failed to show'));
+          return;
+        }
+        this.shown++;
+        this.shownKinds.push(kind);
+        callbacks?.onAdShowedFullScreenContent?.(ad);
+        callbacks?.onAdDismissedFullScreenContent?.(ad);
+      },
+      dispose: () => {},
+    };
+    return ad;
+  }
+
+  private wait<T>(kind: PendingLoad['kind'], adUnitId: string, request: AdRequest): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      this.pending.push({
+        kind,
+        adUnitId,
+        request,
+        resolve: resolve as (ad: never) => void,
+        reject,
+      }),
+    );
+  }
+
+  private take(kind?: PendingLoad['kind']): PendingLoad {
+    const index = this.pending.findIndex((load) => kind === undefined || load.kind === kind);
+    if (index < 0) throw new Error(`No ${kind ?? 'ad'} load is pending`);
+    return this.pending.splice(index, 1)[0];
   }
 }

@@ -12,7 +12,9 @@ import { BrowserDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_inf
 import { BrowserDeepLinks, FakeDeepLinks, type DeepLinks } from './deep_links';
 import { BrowserOrientation, FakeOrientation, type OrientationPort } from './orientation';
 import { FakePush, StandInPush, type PushPort } from './push';
-import { FakeAds, NoAdNetwork, type AdsPort } from './ads';
+import { FakeAds, StandInAds, type AdsPort } from './ads';
+import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 export interface Platform {
   http: HttpClient;
@@ -32,7 +34,10 @@ export interface Platform {
   deepLinks: DeepLinks;
   orientation: OrientationPort;
   push: PushPort;
+  /** The ad network; the labelled local stand-in while none is configured. */
   ads: AdsPort;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
 }
 
 let current: Platform | null = null;
@@ -62,7 +67,9 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
       new BrowserDeepLinks(document.baseURI, import.meta.env.VITE_LINK_DOMAIN || document.baseURI),
     orientation: ports.orientation ?? new BrowserOrientation(),
     push: ports.push ?? new StandInPush(),
-    ads: ports.ads ?? new NoAdNetwork(),
+    ads: ports.ads ?? new StandInAds(),
+    imagePicker: ports.imagePicker ?? new BrowserImagePicker(),
+    urlLauncher: ports.urlLauncher ?? new BrowserUrlLauncher(),
   };
   return current;
 }
@@ -81,6 +88,8 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   push: FakePush;
   ads: FakeAds;
+  imagePicker: FakeImagePicker;
+  urlLauncher: FakeUrlLauncher;
 }
 
 /** Installs fakes for every port; returns them so a test can drive them. */
@@ -99,6 +108,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     orientation: overrides.orientation ?? new FakeOrientation(),
     push: overrides.push ?? new FakePush(),
     ads: overrides.ads ?? new FakeAds(),
+    imagePicker: overrides.imagePicker ?? new FakeImagePicker(),
+    urlLauncher: overrides.urlLauncher ?? new FakeUrlLauncher(),
   };
   current = fakes;
   return fakes;
