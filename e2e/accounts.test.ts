@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { storeSession } from './support/listener';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -105,7 +106,7 @@ class Listener {
 }
 
 /** Makes an account straight through the backend, for journeys that start signed up. */
-async function registerThroughBackend(email: string): Promise<string> {
+async function registerThroughBackend(email: string): Promise<{ userId: string; token: string }> {
   const data = JSON.stringify({
     method_name: 'user_register',
     package_name: 'com.example.music.player',
@@ -118,7 +119,7 @@ async function registerThroughBackend(email: string): Promise<string> {
     user_image: 'null',
   });
   const answer = await backendCall(data);
-  return String(answer.user_id);
+  return { userId: String(answer.user_id), token: String(answer.token) };
 }
 
 async function backendCall(data: string): Promise<Record<string, unknown>> {
@@ -130,13 +131,9 @@ async function backendCall(data: string): Promise<Record<string, unknown>> {
   return body.ONLINE_MP3[0];
 }
 
-/** Starts the page with this user id already stored, as after an earlier sign-in. */
-const withStoredUser = (userId: string) => async (page: Page) => {
-  await page.addInitScript(
-    (id) => localStorage.setItem('ostrivel.kv.userId', JSON.stringify(id)),
-    userId,
-  );
-};
+/** Starts the page with this session already stored, as after an earlier sign-in. */
+const withStoredUser = (session: { userId: string; token: string }) => (page: Page) =>
+  storeSession(page, session);
 
 describe('start', () => {
   it('opens the sign-in screen after the splash wait when nobody is signed in', async () => {
@@ -153,13 +150,13 @@ describe('start', () => {
   });
 
   it('restores a stored session as the main screen, and the offline library without the backend', async () => {
-    const userId = await registerThroughBackend(freshEmail());
-    const online = await Listener.open('/', withStoredUser(userId));
+    const session = await registerThroughBackend(freshEmail());
+    const online = await Listener.open('/', withStoredUser(session));
     await online.waitForScreen('BottomNavigationBarScreen');
     await context?.close();
 
     const offline = await Listener.open('/', async (page) => {
-      await withStoredUser(userId)(page);
+      await withStoredUser(session)(page);
       await page.route('**/api.php', (route) => route.abort('internetdisconnected'));
       // The network check is a small request to the backend's own origin.
       await page.route(
@@ -176,9 +173,9 @@ describe('start', () => {
   });
 
   it('opens a song link signed in as the main screen at once, with the linked song', async () => {
-    const userId = await registerThroughBackend(freshEmail());
+    const session = await registerThroughBackend(freshEmail());
     const listener = await Listener.open('/audio?id=3', async (page) => {
-      await withStoredUser(userId)(page);
+      await withStoredUser(session)(page);
       // Time stands still: only a start without the splash wait can get past it.
       await page.clock.install();
       await page.clock.pauseAt(Date.now() + 60_000);
@@ -190,9 +187,9 @@ describe('start', () => {
   });
 
   it('plays the song of a link that arrives while the main screen shows, on a new main screen', async () => {
-    const userId = await registerThroughBackend(freshEmail());
+    const session = await registerThroughBackend(freshEmail());
     const listener = await Listener.open('/', async (page) => {
-      await withStoredUser(userId)(page);
+      await withStoredUser(session)(page);
       // The browser's launch queue, as an installed app receives a link it already has open.
       await page.addInitScript(() => {
         const queue = {

@@ -9,10 +9,13 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 export interface RunningBackend {
   url: string;
+  /** The backend's data folder: its database, uploads and mail outbox. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
-export async function startBackend(): Promise<RunningBackend> {
+/** `env` adds settings; by default the per-address limits are lifted, as every journey comes from one address. */
+export async function startBackend(env: NodeJS.ProcessEnv = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-run-'));
   const server = spawn(
     process.execPath,
@@ -25,6 +28,8 @@ export async function startBackend(): Promise<RunningBackend> {
         PORT: '0',
         DATA_DIR: dataDir,
         APP_DIST: join(root, 'app', 'dist'),
+        ADDRESS_LIMIT: '100000',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -57,7 +62,7 @@ export async function startBackend(): Promise<RunningBackend> {
       server.stderr.on('data', onData);
       server.once('exit', (code) => reject(new Error(`Backend exited (${code}):\n${output}`)));
     });
-    return { url, close };
+    return { url, dataDir, close };
   } catch (error) {
     await close();
     throw error;

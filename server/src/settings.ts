@@ -2,6 +2,7 @@
 import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppDetails } from './api/operations.js';
+import { DEFAULT_LIMITS, type ThrottleLimits } from './accounts/throttle.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,7 +17,30 @@ export interface Settings {
   maxUploadBytes: number;
   logLevel: string;
   appDetails: AppDetails;
+  limits: ThrottleLimits;
+  googleClientId?: string;
+  facebookAppId?: string;
+  allowStandInSignIn: boolean;
+  trustProxy: boolean | string[];
+  contentSources: string[];
 }
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, not "${value}"`);
+  return parsed;
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(/[\s,]+/)
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+const on = (value: string | undefined) => value === '1' || value === 'true';
 
 const PRIVACY_POLICY = `<h2>Privacy policy</h2>
 <p>Ostrivel keeps your account (name, e-mail address, phone number and picture), your favourite songs and artists and your playlists on this server, only to show them back to you.</p>
@@ -30,7 +54,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const apiPath = env.API_PATH ?? '/api.php';
   if (!apiPath.startsWith('/')) throw new Error('API_PATH must start with /');
   const maxUploadBytes = Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024);
-  const showAds = env.SHOW_ADS === '1' || env.SHOW_ADS === 'true';
+  const showAds = on(env.SHOW_ADS);
+  const contentSources = list(env.CONTENT_SOURCES).map((source) => {
+    try {
+      return new URL(source).origin;
+    } catch {
+      throw new Error(
+        `CONTENT_SOURCES must list origins such as https://media.example, not "${source}"`,
+      );
+    }
+  });
+  const trusted = list(env.TRUST_PROXY);
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -41,6 +75,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     maxUploadBytes,
     logLevel: env.LOG_LEVEL ?? 'warn',
+    limits: {
+      ...DEFAULT_LIMITS,
+      signInLockAfter: count(env, 'SIGN_IN_LOCK_AFTER', DEFAULT_LIMITS.signInLockAfter),
+      perAddress: count(env, 'ADDRESS_LIMIT', DEFAULT_LIMITS.perAddress),
+      resetMailsPerHour: count(env, 'RESET_MAILS_PER_HOUR', DEFAULT_LIMITS.resetMailsPerHour),
+    },
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    facebookAppId: env.FACEBOOK_APP_ID || undefined,
+    allowStandInSignIn: on(env.ALLOW_STANDIN_SIGN_IN),
+    trustProxy: trusted.length === 0 ? false : trusted,
+    contentSources,
     appDetails: {
       name: 'Ostrivel',
       version: '1.0.0',

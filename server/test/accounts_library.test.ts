@@ -3,15 +3,25 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/api/messages.js';
+import type { FastifyInstance } from 'fastify';
 import {
-  call,
-  callMultipart,
+  call as callWith,
+  callMultipart as callMultipartWith,
   first,
   items,
   PNG,
   startTestServer,
   type TestServer,
 } from './support.js';
+
+// Each request goes with the session of the user it names (sessions have their own tests).
+const tokens = new Map<number, string>();
+const tokenFor = (data: unknown) =>
+  tokens.get(Number((data as { user_id?: unknown }).user_id)) ?? null;
+const call = (app: FastifyInstance, data: unknown) => callWith(app, data, tokenFor(data));
+const callMultipart = (app: FastifyInstance, data: unknown, files?: Record<string, Buffer>) =>
+  callMultipartWith(app, data, files, tokenFor(data));
+const loginFailed = MESSAGES.loginFailed(5, 15);
 
 const pkg = 'com.example.music.player';
 let server: TestServer;
@@ -49,6 +59,7 @@ const login = (email: string, password: string) =>
 async function newUser(email: string): Promise<number> {
   const answer = first(await register(email, 'secret-1'));
   expect(answer.success).toBe('1');
+  tokens.set(Number(answer.user_id), String(answer.token));
   return Number(answer.user_id);
 }
 
@@ -61,11 +72,11 @@ describe('registration and sign-in', () => {
       msg: MESSAGES.emailTaken,
     });
     expect(first(await login('asha@example.com', 'wrong-pass'))).toEqual({
-      msg: MESSAGES.loginFailed,
+      msg: loginFailed,
       success: '0',
     });
     expect(first(await login('nobody@example.com', 'secret-1'))).toEqual({
-      msg: MESSAGES.loginFailed,
+      msg: loginFailed,
       success: '0',
     });
     expect(first(await login('asha@example.com', 'secret-1'))).toMatchObject({
@@ -94,9 +105,9 @@ describe('registration and sign-in', () => {
     expect(first(await register('g@example.com', null, 'Google', 'uid-2'))).toMatchObject({
       success: '0',
     });
-    expect(first(await register('asha@example.com', null, 'Facebook'))).toMatchObject({
+    expect(first(await register('asha@example.com', null, 'Facebook', 'fb-1'))).toMatchObject({
       success: '0',
-      msg: MESSAGES.emailTaken,
+      msg: MESSAGES.socialMismatch,
     });
     expect(first(await login('g@example.com', 'null'))).toMatchObject({ success: '0' });
   });
@@ -145,23 +156,14 @@ describe('profile', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
     expect(
-      items(
+      first(
         await call(server.app, { method_name: 'user_profile', package_name: pkg, user_id: '1' }),
       ),
-    ).toEqual([]);
+    ).toMatchObject({ success: '0', msg: MESSAGES.signInAgain });
   });
 
   it('password reset writes the mail to the outbox, and its link sets a new password once', async () => {
     await newUser('forgot@example.com');
-    expect(
-      first(
-        await call(server.app, {
-          method_name: 'forgot_pass',
-          package_name: pkg,
-          email: 'nobody@example.com',
-        }),
-      ),
-    ).toMatchObject({ success: '0' });
     // A request naming another host must not move the mailed link there.
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as { port: number };

@@ -7,6 +7,7 @@ import {
   first,
   MAX_UPLOAD,
   PNG,
+  registerUser,
   startTestServer,
   type TestServer,
 } from './support.js';
@@ -94,22 +95,7 @@ describe('bad input', () => {
 });
 
 describe('uploads', () => {
-  const userId = async () => {
-    const made = first(
-      await call(server.app, {
-        method_name: 'user_register',
-        package_name: pkg,
-        name: 'U',
-        email: `u${Math.random()}@example.com`,
-        password: 'secret-1',
-        phone: 'null',
-        type: 'Normal',
-        auth_id: 'null',
-        user_image: 'null',
-      }),
-    );
-    return Number(made.user_id);
-  };
+  const userId = () => registerUser(server.app, `u${Math.random()}@example.com`);
 
   it.each([
     ['PNG', PNG, 'image/png'],
@@ -121,7 +107,7 @@ describe('uploads', () => {
       'image/webp',
     ],
   ])('a %s picture is stored under a name of ours and served as %s', async (_kind, bytes, type) => {
-    const user = await userId();
+    const { userId: user, token } = await userId();
     const answer = await callMultipart(
       server.app,
       {
@@ -132,6 +118,7 @@ describe('uploads', () => {
         playlist_songs: null,
       },
       { playlist_image: bytes },
+      token,
     );
     expect(first(answer)).toMatchObject({ success: '1' });
     const [entry] = server.store.userPlaylists(user, 1, 10);
@@ -142,7 +129,7 @@ describe('uploads', () => {
   });
 
   it('refuses what is not a picture with 400 and one past the size limit with 413, writing nothing', async () => {
-    const user = await userId();
+    const { userId: user, token } = await userId();
     const data = {
       method_name: 'add_user_playlist',
       package_name: pkg,
@@ -150,16 +137,22 @@ describe('uploads', () => {
       playlist_name: 'P',
       playlist_songs: null,
     };
-    const html = await callMultipart(server.app, data, {
-      playlist_image: Buffer.from('<html><script>alert(1)</script></html>'),
-    });
+    const html = await callMultipart(
+      server.app,
+      data,
+      { playlist_image: Buffer.from('<html><script>alert(1)</script></html>') },
+      token,
+    );
     expect(html.status).toBe(400);
     expect(String(html.body.error)).toMatch(
       /playlist_image is not a PNG, JPEG, WebP or GIF picture/,
     );
-    const big = await callMultipart(server.app, data, {
-      playlist_image: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD)]),
-    });
+    const big = await callMultipart(
+      server.app,
+      data,
+      { playlist_image: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD)]) },
+      token,
+    );
     expect(big.status).toBe(413);
     expect(server.store.userPlaylists(user, 1, 10)).toEqual([]);
   });

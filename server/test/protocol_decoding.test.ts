@@ -2,9 +2,10 @@
 // per operation, against the seeded catalogue and a user with a library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/api/operations.js';
+import type { FastifyInstance } from 'fastify';
 import {
-  call,
-  callMultipart,
+  call as callWith,
+  callMultipart as callMultipartWith,
   first,
   items,
   PNG,
@@ -12,6 +13,16 @@ import {
   type Answer,
   type TestServer,
 } from './support.js';
+
+// Every request goes as the signed-in user, with the session's latest token.
+let token: string | undefined;
+const call = (app: FastifyInstance, data: unknown) => callWith(app, data, token);
+const callMultipart = (app: FastifyInstance, data: unknown, files?: Record<string, Buffer>) =>
+  callMultipartWith(app, data, files, token);
+const remember = (answer: Answer) => {
+  token = String(first(answer).token);
+  return answer;
+};
 
 // Loaded by path so the server's compiler does not check the app's sources by its own rules.
 const modelsPath = new URL('../../app/src/models/index.ts', import.meta.url).href;
@@ -39,6 +50,7 @@ beforeAll(async () => {
     }),
   );
   userId = Number(made.user_id);
+  token = String(made.token);
   await call(server.app, {
     method_name: 'favorite_post',
     package_name: pkg,
@@ -76,13 +88,16 @@ const plain =
 const requests: [string, Send][] = [
   [
     'user_login',
-    plain({
-      method_name: 'user_login',
-      package_name: pkg,
-      email: 'dee@example.com',
-      password: 'secret-1',
-      type: 'Normal',
-    }),
+    async () =>
+      remember(
+        await call(server.app, {
+          method_name: 'user_login',
+          package_name: pkg,
+          email: 'dee@example.com',
+          password: 'secret-1',
+          type: 'Normal',
+        }),
+      ),
   ],
   [
     'user_register',
@@ -328,6 +343,8 @@ const requests: [string, Send][] = [
         user_id: String(userId),
       }),
   ],
+  // Signing out answers even once the session has ended with the account.
+  ['user_logout', plain({ method_name: 'user_logout', package_name: pkg, user_id: null })],
 ];
 
 describe('answers decode with the app decoders', () => {
@@ -349,7 +366,8 @@ describe('answers decode with the app decoders', () => {
 
   it('every song of the catalogue opens as a single song', async () => {
     for (let id = 1; id <= 60; id++) {
-      const answer = await call(server.app, {
+      // Signed out: the account was deleted above.
+      const answer = await callWith(server.app, {
         method_name: 'single_song',
         package_name: pkg,
         song_id: String(id),

@@ -17,7 +17,10 @@ export interface TestServer {
 
 export const MAX_UPLOAD = 64 * 1024;
 
-export async function startTestServer(): Promise<TestServer> {
+/** Starts a seeded server; `overrides` change its options (limits, identity checks). */
+export async function startTestServer(
+  overrides: Partial<Parameters<typeof buildServer>[0]> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-test-'));
   const appDist = join(dataDir, 'dist');
   mkdirSync(join(appDist, 'assets'), { recursive: true });
@@ -33,7 +36,14 @@ export async function startTestServer(): Promise<TestServer> {
     LOG_LEVEL: 'silent',
     DEV_ORIGIN: '',
   });
-  const app = await buildServer({ ...settings, store, maxUploadBytes: MAX_UPLOAD });
+  const app = await buildServer({
+    ...settings,
+    store,
+    maxUploadBytes: MAX_UPLOAD,
+    // Injected requests reach no socket, so loopback cannot be seen; the stand-in is allowed outright.
+    allowStandInSignIn: true,
+    ...overrides,
+  });
   return {
     app,
     store,
@@ -52,13 +62,22 @@ export interface Answer {
   text: string;
 }
 
-/** Posts a request text the way the app does: the form field `data`. */
-export async function call(app: FastifyInstance, data: unknown): Promise<Answer> {
+const bearer = (token?: string | null): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
+
+/** Posts a request text the way the app does: the form field `data`, with the session's token. */
+export async function call(
+  app: FastifyInstance,
+  data: unknown,
+  token?: string | null,
+  from = '127.0.0.1',
+): Promise<Answer> {
   const text = typeof data === 'string' ? data : JSON.stringify(data);
   const response = await app.inject({
     method: 'POST',
     url: '/api.php',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) },
     payload: new URLSearchParams({ data: text }).toString(),
   });
   return { status: response.statusCode, body: response.json(), text: response.body };
@@ -69,6 +88,7 @@ export async function callMultipart(
   app: FastifyInstance,
   data: unknown,
   files: Record<string, Buffer> = {},
+  token?: string | null,
 ): Promise<Answer> {
   const boundary = '----ostrivel-test-boundary';
   const parts: Buffer[] = [
@@ -89,7 +109,7 @@ export async function callMultipart(
   const response = await app.inject({
     method: 'POST',
     url: '/api.php',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(token) },
     payload: Buffer.concat(parts),
   });
   return { status: response.statusCode, body: response.json(), text: response.body };
@@ -102,3 +122,31 @@ export const PNG = Buffer.concat([
 
 export const items = (answer: Answer) => answer.body.ONLINE_MP3 as Record<string, unknown>[];
 export const first = (answer: Answer) => items(answer)[0];
+
+export interface TestUser {
+  userId: number;
+  token: string;
+}
+
+/** Registers an e-mail account; its answer carries the session's token. */
+export async function registerUser(
+  app: FastifyInstance,
+  email: string,
+  password = 'secret-1',
+): Promise<TestUser> {
+  const made = first(
+    await call(app, {
+      method_name: 'user_register',
+      package_name: 'com.example.music.player',
+      name: 'Asha',
+      email,
+      password,
+      phone: 'null',
+      type: 'Normal',
+      auth_id: 'null',
+      user_image: 'null',
+    }),
+  );
+  if (made.success !== '1') throw new Error(`Registration refused: ${JSON.stringify(made)}`);
+  return { userId: Number(made.user_id), token: String(made.token) };
+}

@@ -21,11 +21,17 @@ export class AuthService {
     authId?: string | null,
     password?: string | null,
     userImage?: string | null,
+    idToken?: string | null,
   ) {
     return call(
-      req.userRegister(email, name, type, authId, password, userImage),
+      req.userRegister(email, name, type, authId, password, userImage, idToken),
       registerAnswerFromJson,
     );
+  }
+
+  /** Ends the session on the backend. */
+  logoutService(userId: string | null) {
+    return call(req.userLogout(userId), updateProfileModelFromJson);
   }
 
   forgotPassword(email: string) {

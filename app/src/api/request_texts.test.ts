@@ -22,7 +22,13 @@ describe('request texts', () => {
       req.userRegister('a@b.c', 'Лена', 'Google', 'uid-9', undefined, 'https://p/x.png'),
       `{"method_name":"user_register",${P},"name":"Лена","email":"a@b.c","password":"null","phone":"null","type":"Google","auth_id":"uid-9","user_image":"https://p/x.png"}`,
     ],
+    [
+      "user_register, social, with the provider's identity token last",
+      req.userRegister('a@b.c', 'Bo', 'Facebook', 'uid-3', null, null, 'eyJ"x'),
+      String.raw`{"method_name":"user_register",${P},"name":"Bo","email":"a@b.c","password":"null","phone":"null","type":"Facebook","auth_id":"uid-3","user_image":"null","id_token":"eyJ\"x"}`,
+    ],
     ['forgot_pass', req.forgotPass('a@b.c'), `{"method_name":"forgot_pass",${P},"email":"a@b.c"}`],
+    ['user_logout', req.userLogout('15'), `{"method_name":"user_logout",${P},"user_id":"15"}`],
     [
       'delete_userdata',
       req.deleteUserdata('15'),

@@ -41,11 +41,11 @@ export function userRegister(
   authId?: Value,
   password?: Value,
   userImage?: Value,
+  idToken?: string | null,
 ): string {
   // Without a name the part of the address before its first "@" stands in.
   const shownName = name ? name : email.split('@')[0];
-  return request(
-    'user_register',
+  const members: [string, string][] = [
     pkg,
     ['name', q(shownName)],
     ['email', q(email)],
@@ -54,10 +54,16 @@ export function userRegister(
     ['type', q(type)],
     ['auth_id', q(authId)],
     ['user_image', q(userImage)],
-  );
+  ];
+  // The provider's proof of a social sign-in, for a backend that checks it; others ignore it.
+  if (idToken) members.push(['id_token', q(idToken)]);
+  return request('user_register', ...members);
 }
 
 export const forgotPass = (email: Value) => request('forgot_pass', pkg, ['email', q(email)]);
+
+/** Ends the session on the backend; one without sessions refuses it, which changes nothing. */
+export const userLogout = (userId: Value) => request('user_logout', pkg, ['user_id', q(userId)]);
 
 export const deleteUserdata = (userId: Value) =>
   request('delete_userdata', pkg, ['user_id', q(userId)]);

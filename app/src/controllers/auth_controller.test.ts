@@ -6,6 +6,7 @@ import { setAudioHandler } from '../audio/audio_player_handler';
 import { AuthController } from './auth_controller';
 import { find } from './locator';
 import { forgetSplashController } from './user_controller';
+import { standInUid } from '../platform/auth_provider';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string]>);
 vi.mock('./snack_messages', () => ({
@@ -237,15 +238,71 @@ describe('social sign-in', () => {
     },
   );
 
-  it('registers the Facebook account without an auth id and opens the main screen', async () => {
+  it("registers the Facebook account by its provider's uid, with the login's token, and opens the main screen", async () => {
     backend({ user_register: registered });
     const auth = onLoginScreen();
     await auth.facebookSignIn();
     const data = method(ports.http.requests[0]);
     expect(data).toMatchObject({ type: 'Facebook' });
-    expect(String(data.auth_id)).toBe('null');
+    expect(data.auth_id).toBe(standInUid('facebook', ports.auth.facebookAccount.email));
+    expect(data.id_token).toBe('fb-id-token');
     expect(ports.auth.calls[0]).toBe('facebook.login email,public_profile');
     expect(appNavigator.current!.name).toBe('BottomNavigationBarScreen');
+  });
+});
+
+describe('the session token', () => {
+  const withToken = (answer: { ONLINE_MP3: object[] }, token: string) => ({
+    ONLINE_MP3: [{ ...answer.ONLINE_MP3[0], token }],
+  });
+  const authorization = () => ports.http.requests.map((r) => r.headers.Authorization ?? null);
+  const loggedOut = { ONLINE_MP3: [{ msg: 'Signed out', success: '1' }] };
+
+  it('is kept beside the id, sent on every later call, and ended on the backend at sign-out', async () => {
+    backend({ user_login: withToken(loginOk, 'tok-1'), user_logout: loggedOut });
+    const auth = onLoginScreen();
+    await auth.signIn('ann@mail.test', 'secret-pass');
+    expect(ports.keyValue.values.get('token')).toBe('tok-1');
+    await auth.signOut();
+    expect(sent()).toEqual(['user_login', 'user_profile', 'user_logout']);
+    expect(authorization()).toEqual([null, 'Bearer tok-1', 'Bearer tok-1']);
+    expect(ports.keyValue.values.has('token')).toBe(false);
+    await find(AuthController).userController.getUserData();
+    await auth.forgotPass('ann@mail.test');
+    expect(authorization().at(-1)).toBeNull();
+  });
+
+  it('is taken from a social registration, and a backend that sends none gets no header', async () => {
+    backend({ user_register: withToken(registered, 'tok-g') });
+    await onLoginScreen().googleSignIn();
+    expect(ports.keyValue.values.get('token')).toBe('tok-g');
+    expect(authorization()).toEqual([null, 'Bearer tok-g']);
+
+    backend({ user_login: loginOk });
+    ports.keyValue.values.set('token', 'left-over');
+    await onLoginScreen().signIn('ann@mail.test', 'secret-pass');
+    expect(ports.keyValue.values.has('token')).toBe(false);
+    expect(sent()).toEqual(['user_login', 'user_profile']);
+    expect(authorization()[1]).toBeNull();
+  });
+
+  it("signs out once, with the backend's message, when it says the session has ended", async () => {
+    const ended = {
+      ONLINE_MP3: [{ success: '0', msg: 'Please sign in again', MSG: 'Please sign in again' }],
+    };
+    backend({ user_profile: ended, user_favourite_song: ended });
+    ports.keyValue.values.set('userId', '7');
+    ports.keyValue.values.set('token', 'revoked');
+    appNavigator.replaceAll({ name: 'BottomNavigationBarScreen', render: () => null });
+    const users = find(AuthController).userController;
+    await users.getUserData();
+    const { AllSongService } = await import('../api/all_song_service');
+    expect(await new AllSongService().favoriteSongList('7')).toBeNull();
+    await vi.waitFor(() => expect(appNavigator.stack.map((r) => r.name)).toEqual(['LoginScreen']));
+    expect(snacks).toEqual([['ERROR', 'Please sign in again']]);
+    expect(ports.keyValue.values.has('userId')).toBe(false);
+    expect(ports.keyValue.values.has('token')).toBe(false);
+    expect(sent()).not.toContain('user_logout');
   });
 });
 

@@ -3,6 +3,7 @@
 // Passwords live only in these fields and the request; nothing logs or stores them.
 import { makeAutoObservable } from 'mobx';
 import { AuthService } from '../api/auth_service';
+import { TOKEN_KEY } from '../api/api_client';
 import type { UpdateProfileModel } from '../models/update_profile_model';
 import { platform } from '../platform/platform';
 import { FacebookAuthProvider, GoogleAuthProvider } from '../platform/auth_provider';
@@ -29,6 +30,7 @@ export class AuthController {
   readonly signUpPassword = new TextEditingController();
   isLoading = false;
   readonly userController: UserController = find(UserController);
+  private signingOut = false;
 
   constructor() {
     makeAutoObservable(
@@ -73,7 +75,7 @@ export class AuthController {
         void this.signOut();
         return;
       }
-      await platform().keyValue.write('userId', item.userId ?? '');
+      await this.storeSession(item.userId ?? '', item.token);
       customSnackBar(`${item.email ?? ''}   `, item.msg ?? '');
       await this.userController.getUserData();
       this.setLoading(false);
@@ -130,6 +132,7 @@ export class AuthController {
         user.uid,
         null,
         user.photoURL,
+        idToken,
       );
       if (!map) return;
       await this.finishSocialSignIn(map);
@@ -149,13 +152,15 @@ export class AuthController {
       const { user } = await auth.signInWithCredential(
         FacebookAuthProvider.credential(result.accessToken),
       );
+      // The uid goes too: an account is linked by its provider's id, never by an e-mail address.
       const map = await authService.registerService(
         user.email ?? '',
         user.displayName,
         'Facebook',
-        null,
+        user.uid,
         null,
         user.photoURL,
+        result.authenticationToken ?? null,
       );
       if (!map) return;
       await this.finishSocialSignIn(map);
@@ -166,18 +171,39 @@ export class AuthController {
     }
   }
 
-  async signOut(): Promise<void> {
-    await stopListenerPlayback();
-    const { auth, google, facebook } = platform().auth;
-    for (const step of [() => auth.signOut(), () => google.signOut(), () => facebook.logOut()]) {
-      await step().catch((error: unknown) =>
-        console.warn('Provider sign-out failed', describe(error)),
-      );
+  /**
+   * Signs out. With `notice` the backend has already ended the session, and
+   * the sign-in screen shows why.
+   */
+  async signOut(notice?: string): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await stopListenerPlayback();
+      const store = platform().keyValue;
+      if (notice === undefined && (await store.read(TOKEN_KEY))) {
+        const userId = await store.read<string>('userId');
+        // The token dies on the backend too; without a network it still dies here.
+        await authService
+          .logoutService(userId === null ? null : String(userId))
+          .catch((error: unknown) => console.warn('Backend sign-out failed', describe(error)));
+      }
+      const { auth, google, facebook } = platform().auth;
+      for (const step of [() => auth.signOut(), () => google.signOut(), () => facebook.logOut()]) {
+        await step().catch((error: unknown) =>
+          console.warn('Provider sign-out failed', describe(error)),
+        );
+      }
+      await store.remove('userId');
+      await store.remove('email');
+      await store.remove(TOKEN_KEY);
+      this.userController.setToken(null);
+      appNavigator.replaceAll(startScreens.login());
+      dropListenerControllers();
+      if (notice !== undefined) customSnackBar('ERROR', notice);
+    } finally {
+      this.signingOut = false;
     }
-    await platform().keyValue.remove('userId');
-    await platform().keyValue.remove('email');
-    appNavigator.replaceAll(startScreens.login());
-    dropListenerControllers();
   }
 
   forgotPass(email: string): Promise<UpdateProfileModel | null> {
@@ -201,13 +227,23 @@ export class AuthController {
       void this.signOut();
       return;
     }
-    await platform().keyValue.write('userId', String(map['user_id'] ?? ''));
+    await this.storeSession(String(map['user_id'] ?? ''), map['token']);
     await this.userController.getUserData();
     this.setLoading(false);
     if (this.userController.userId) {
       customSnackBar(String(map['email'] ?? ''), String(map['msg'] ?? ''));
       appNavigator.replaceAll(startScreens.main());
     }
+  }
+
+  /** The user id and, from a backend with sessions, its token; a stale token never stays. */
+  private async storeSession(userId: string, token: unknown): Promise<void> {
+    const store = platform().keyValue;
+    const live = typeof token === 'string' && token !== '' ? token : null;
+    await store.write('userId', userId);
+    if (live) await store.write(TOKEN_KEY, live);
+    else await store.remove(TOKEN_KEY);
+    this.userController.setToken(live);
   }
 
   private setLoading(value: boolean): void {

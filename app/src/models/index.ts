@@ -113,6 +113,7 @@ export const answerDecoders = {
   user_login: loginModelFromJson,
   user_register: registerAnswerFromJson,
   forgot_pass: updateProfileModelFromJson,
+  user_logout: updateProfileModelFromJson,
   delete_userdata: deleteProfileModelFromJson,
   user_profile: getUserModelFromJson,
   user_profile_update: updateProfileModelFromJson,

@@ -8,6 +8,8 @@ export class OnlineMp3 extends defineRecord({
   msg: f.optText('msg'),
   authId: f.optText('auth_id'),
   success: f.optText('success'),
+  /** The session's token; a backend without sessions sends none. */
+  token: f.optText('token'),
 }) {}
 
 export class LoginModel extends defineRecord({

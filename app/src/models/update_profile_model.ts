@@ -1,4 +1,4 @@
-// The answer of a profile update and of a password reset.
+// The answer of a profile update, of a password reset and of a sign-out.
 import { defineRecord, f, textDecoder } from './decode';
 
 export class OnlineMp3 extends defineRecord({

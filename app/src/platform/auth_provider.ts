@@ -54,6 +54,8 @@ export type FacebookLoginStatus = 'success' | 'cancelled' | 'failed' | 'operatio
 export interface FacebookLoginResult {
   status: FacebookLoginStatus;
   accessToken: string | null;
+  /** The signed identity token of a limited login, for a backend that checks it. */
+  authenticationToken?: string | null;
 }
 
 export interface FacebookLogin {
@@ -177,8 +179,9 @@ export class StandInAuthProvider implements AuthProvider {
       this.facebookBusy = true;
       try {
         const account = await this.choose('facebook');
-        return account
-          ? { status: 'success', accessToken: encodeToken('facebook', account) }
+        const token = account ? encodeToken('facebook', account) : null;
+        return token
+          ? { status: 'success', accessToken: token, authenticationToken: token }
           : { status: 'cancelled', accessToken: null };
       } finally {
         this.facebookBusy = false;
@@ -277,7 +280,9 @@ export class FakeAuthProvider implements AuthProvider {
       this.calls.push(`facebook.login ${permissions.join(',')}`);
       this.fail('facebookLogin');
       const status = this.facebookResult;
-      return { status, accessToken: status === 'success' ? 'fb-access' : null };
+      return status === 'success'
+        ? { status, accessToken: 'fb-access', authenticationToken: 'fb-id-token' }
+        : { status, accessToken: null };
     },
     logOut: async () => {
       this.calls.push('facebook.logOut');

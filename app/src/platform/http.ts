@@ -14,7 +14,11 @@ export interface HttpBytesResponse {
 }
 
 export interface HttpClient {
-  post(url: string, body: URLSearchParams | FormData): Promise<HttpResponse>;
+  post(
+    url: string,
+    body: URLSearchParams | FormData,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse>;
   getBytes(url: string): Promise<HttpBytesResponse>;
   /** A small request to see whether the address answers at all. */
   probe(url: string, timeoutMs: number): Promise<boolean>;
@@ -31,8 +35,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 export class BrowserHttpClient implements HttpClient {
-  async post(url: string, body: URLSearchParams | FormData): Promise<HttpResponse> {
-    const response = await fetch(url, { method: 'POST', body, cache: 'no-store' });
+  async post(
+    url: string,
+    body: URLSearchParams | FormData,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    const response = await fetch(url, { method: 'POST', body, headers, cache: 'no-store' });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     return { status: response.status, text: decodeBody(bytes, contentType), contentType };
@@ -64,6 +72,7 @@ export class BrowserHttpClient implements HttpClient {
 export interface RecordedRequest {
   url: string;
   body: URLSearchParams | FormData;
+  headers: Record<string, string>;
 }
 
 type Responder = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -76,8 +85,12 @@ export class FakeHttpClient implements HttpClient {
 
   constructor(public responder: Responder = () => ({ status: 404, text: '', contentType: null })) {}
 
-  async post(url: string, body: URLSearchParams | FormData): Promise<HttpResponse> {
-    const request = { url, body };
+  async post(
+    url: string,
+    body: URLSearchParams | FormData,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
+    const request = { url, body, headers };
     this.requests.push(request);
     if (!this.online) throw new TypeError('Failed to fetch');
     return this.responder(request);

@@ -1,8 +1,9 @@
 // Outcome texts of the protocol. Several are compared by the app letter for
-// letter (spelling included), so they live in one place.
+// letter (spelling included), so they live in one place; a few take the limit they name.
 export const MESSAGES = {
   loginOk: 'Login successfully',
-  loginFailed: 'Invalid email or password',
+  loginFailed: (tries: number, minutes: number) =>
+    `Invalid email or password. After ${tries} failed tries, sign-in waits ${minutes} minutes.`,
   registered: 'Registration successful',
   emailTaken: 'Email already registered',
   emailInvalid: 'Enter a valid email address',
@@ -10,9 +11,18 @@ export const MESSAGES = {
   nameMissing: 'Enter your name',
   socialIdMissing: 'Sign-in id is missing',
   socialMismatch: 'This email is linked to another sign-in',
-  resetSent: 'A password reset link has been sent to your email',
-  resetUnknown: 'No account is registered with this email',
-  resetSocial: 'This account signs in with Google or Facebook and has no password',
+  socialUnconfirmed: 'The sign-in could not be confirmed. Try again.',
+  socialUnavailable: 'This sign-in is not set up on this server',
+  resetSent: 'If an account uses this email, a password reset link has been sent to it',
+  signInAgain: 'Please sign in again',
+  signedOut: 'Signed out',
+  tooManyTries: (minutes: number) =>
+    `Too many tries from your network. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+  busy: 'The server is busy. Try again in a moment.',
+  nameTooLong: (max: number) => `A name can have at most ${max} characters`,
+  phoneTooLong: (max: number) => `A phone number can have at most ${max} characters`,
+  passwordTooLong: (max: number) => `A password can have at most ${max} bytes`,
+  playlistNameTooLong: (max: number) => `A playlist name can have at most ${max} characters`,
   userMissing: 'User not found',
   signInFirst: 'Please sign in first',
   profileUpdated: 'Profile updated successfully',

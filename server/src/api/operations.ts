@@ -2,8 +2,18 @@
 // store and shapes the answer; refusals are `success` "0" inside a normal answer.
 import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import type { Store } from '../store/store.js';
-import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { EmailTaken, type Store, type UserRow } from '../store/store.js';
+import {
+  hashPassword,
+  HashingBusy,
+  MAX_PASSWORD_BYTES,
+  needsRehash,
+  passwordTooLong,
+  verifyPassword,
+} from '../accounts/passwords.js';
+import type { SessionTokens } from '../accounts/sessions.js';
+import type { Throttle } from '../accounts/throttle.js';
+import type { IdentityTokens } from '../accounts/identity_tokens.js';
 import * as A from './answers.js';
 import { MESSAGES as M } from './messages.js';
 import { id, optionalId, optionalText, page, text } from './values.js';
@@ -49,6 +59,17 @@ export interface OperationContext {
   /** Records an outgoing mail (there is no mail server). */
   sendMail(to: string, subject: string, body: string): Promise<void>;
   now(): number;
+  /** The listener whose session token came with the request; null without a live one. */
+  listener: number | null;
+  sessions: SessionTokens;
+  throttle: Throttle;
+  identity: IdentityTokens;
+  /** The address the request came from. */
+  address: string;
+  /** Social sign-in without a provider's proof: the local development stand-in. */
+  standInSignIn: boolean;
+  /** Asks the client to wait this many seconds before trying again. */
+  retryAfter(seconds: number): void;
 }
 
 type Answer = Record<string, unknown>;
@@ -56,13 +77,51 @@ interface Operation<S extends z.ZodType> {
   schema: S;
   /** Names of file parts the operation takes. */
   files?: string[];
+  /** Operations that come before a session (signing in) answer whatever token comes along. */
+  beforeSession?: true;
   run(input: z.output<S>, ctx: OperationContext): Answer | Promise<Answer>;
+}
+
+export interface RequestSession {
+  /** A bearer token came with the request. */
+  presented: boolean;
+  /** The user it belongs to, when it is live. */
+  user: number | null;
+}
+
+/**
+ * The one rule of acting for a user: a request that names a user must carry
+ * that user's live token, and a token that is no longer live is refused
+ * rather than ignored, so the app learns that its session has ended.
+ */
+export function sessionRefusal(
+  operation: Operation<z.ZodType>,
+  input: unknown,
+  session: RequestSession,
+): Answer | undefined {
+  if (operation.beforeSession) return undefined;
+  const named = (input as { user_id?: number | null }).user_id ?? null;
+  if (session.presented && session.user === null) return signInAgain();
+  if (named !== null && named !== session.user) return signInAgain();
+  return undefined;
+}
+
+function signInAgain(): Answer {
+  // Both spellings of the message key: every account and library record finds its own.
+  return list([{ success: '0', msg: M.signInAgain, MSG: M.signInAgain }]);
 }
 
 const op = <S extends z.ZodType>(operation: Operation<S>) =>
   operation as unknown as Operation<z.ZodType>;
 const list = (items: unknown[]) => ({ ONLINE_MP3: items });
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL = 254;
+export const MAX_NAME = 100;
+const MAX_PHONE = 32;
+const MAX_PICTURE_ADDRESS = 2048;
+const characters = (value: string) => [...value].length;
+const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL.test(email);
+const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
 function songList(
@@ -74,17 +133,78 @@ function songList(
 
 const pageOnly = z.object({ page });
 
+function tooMany(ctx: OperationContext, seconds: number, message?: string): Answer {
+  ctx.retryAfter(seconds);
+  return list([A.outcome(false, message ?? M.tooManyTries(minutes(seconds)))]);
+}
+
+/** Runs a password hash, or gives undefined when too many already wait for one. */
+async function busyOr<T>(work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HashingBusy) return undefined;
+    throw error;
+  }
+}
+
+/** Creates the account, or gives undefined when its address was taken meanwhile. */
+function createUser(
+  ctx: OperationContext,
+  user: Omit<UserRow, 'id' | 'phone' | 'image' | 'isVerified'>,
+): UserRow | undefined {
+  try {
+    return ctx.store.createUser({ ...user, image: '' });
+  } catch (error) {
+    if (error instanceof EmailTaken) return undefined;
+    throw error;
+  }
+}
+
+/** A registration or social sign-in answer; it carries the new session's token. */
+function signedUp(ctx: OperationContext, user: UserRow, msg: string): Answer {
+  return list([
+    {
+      ...A.outcome(true, msg),
+      user_id: String(user.id),
+      email: user.email,
+      name: user.name,
+      token: ctx.sessions.issue(user.id),
+    },
+  ]);
+}
+
 export const operations: Record<string, Operation<z.ZodType>> = {
   // Accounts.
   user_login: op({
     schema: z.object({ email: text, password: text }),
-    async run({ email, password }, { store }) {
-      const user = store.userByEmail(email.trim());
-      const ok =
-        user?.type === 'Normal' &&
-        user.passwordHash !== null &&
-        (await verifyPassword(user.passwordHash, password));
-      if (!user || !ok) return list([{ ...A.outcome(false, M.loginFailed) }]);
+    beforeSession: true,
+    async run({ email, password }, ctx) {
+      const address = email.trim();
+      const { throttle } = ctx;
+      const failed = list([
+        A.outcome(
+          false,
+          M.loginFailed(throttle.limits.signInLockAfter, throttle.limits.signInLockMs / 60_000),
+        ),
+      ]);
+      const addressWait = throttle.addressAttempt('sign-in', ctx.address);
+      if (addressWait) return tooMany(ctx, addressWait);
+      // Counted before the check, so that tries made at once cannot pass the limit together.
+      const accountWait = throttle.signInAttempt(address);
+      if (accountWait) {
+        ctx.retryAfter(accountWait);
+        return failed;
+      }
+      if (passwordTooLong(password)) return failed;
+      const user = ctx.store.userByEmail(address);
+      const hash = user?.type === 'Normal' ? user.passwordHash : null;
+      const ok = await busyOr(() => verifyPassword(hash, password));
+      if (ok === undefined) return tooMany(ctx, 5, M.busy);
+      if (!user || !ok || hash === null) return failed;
+      throttle.signInSucceeded(address);
+      if (needsRehash(hash))
+        ctx.store.updateUser(user.id, { passwordHash: await hashPassword(password) });
       return list([
         {
           user_id: String(user.id),
@@ -93,6 +213,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
           msg: M.loginOk,
           auth_id: '',
           success: '1',
+          token: ctx.sessions.issue(user.id),
         },
       ]);
     },
@@ -108,86 +229,93 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       }),
       auth_id: optionalText.optional(),
       user_image: optionalText.optional(),
+      id_token: optionalText.optional(),
     }),
-    async run(input, { store }) {
-      const email = input.email.trim();
+    beforeSession: true,
+    async run(input, ctx) {
+      let email = input.email.trim();
       const refuse = (msg: string) => list([A.outcome(false, msg)]);
-      if (!EMAIL.test(email)) return refuse(M.emailInvalid);
+      if (!validEmail(email)) return refuse(M.emailInvalid);
       const name = (input.name ?? '').trim() || email.split('@')[0];
-      const existing = store.userByEmail(email);
+      if (characters(name) > MAX_NAME) return refuse(M.nameTooLong(MAX_NAME));
       if (input.type === 'Normal') {
-        if (existing) return refuse(M.emailTaken);
-        if ((input.password ?? '').length < 6) return refuse(M.passwordShort);
-        const user = store.createUser({
-          name,
-          email,
-          passwordHash: await hashPassword(input.password!),
-          type: 'Normal',
-          authId: null,
-          image: '',
-        });
-        return list([
-          {
-            ...A.outcome(true, M.registered),
-            user_id: String(user.id),
-            email: user.email,
-            name: user.name,
-          },
-        ]);
+        const password = input.password ?? '';
+        if (password.length < 6) return refuse(M.passwordShort);
+        if (passwordTooLong(password)) return refuse(M.passwordTooLong(MAX_PASSWORD_BYTES));
+        const wait = ctx.throttle.addressAttempt('register', ctx.address);
+        if (wait) return tooMany(ctx, wait);
+        if (ctx.store.userByEmail(email)) return refuse(M.emailTaken);
+        const passwordHash = await busyOr(() => hashPassword(password));
+        if (passwordHash === undefined) return tooMany(ctx, 5, M.busy);
+        const user = createUser(ctx, { name, email, passwordHash, type: 'Normal', authId: null });
+        return user ? signedUp(ctx, user, M.registered) : refuse(M.emailTaken);
       }
-      const authId = input.auth_id ?? null;
-      if (input.type === 'Google' && !authId) return refuse(M.socialIdMissing);
-      if (existing) {
-        // A social sign-in never takes over a password account or another provider's one.
-        if (existing.type !== input.type) return refuse(M.emailTaken);
-        if (existing.authId && authId && existing.authId !== authId)
-          return refuse(M.socialMismatch);
-        return list([
-          {
-            ...A.outcome(true, M.loginOk),
-            user_id: String(existing.id),
-            email: existing.email,
-            name: existing.name,
-          },
-        ]);
+      const wait = ctx.throttle.addressAttempt('register', ctx.address);
+      if (wait) return tooMany(ctx, wait);
+      // Only the provider's id of the account links it; an e-mail address proves nothing.
+      let authId = (input.auth_id ?? '').trim();
+      if (authId === '') return refuse(M.socialIdMissing);
+      if (ctx.identity.configured(input.type)) {
+        const identity = await ctx.identity.confirm(input.type, input.id_token ?? null);
+        if (!identity) return refuse(M.socialUnconfirmed);
+        authId = identity.uid;
+        email = identity.email ?? email;
+      } else if (!ctx.standInSignIn) {
+        return refuse(M.socialUnavailable);
       }
+      const existing = ctx.store.userByAuthId(input.type, authId);
+      if (existing) return signedUp(ctx, existing, M.loginOk);
+      // A social sign-in never takes over a password account or another provider's one.
+      if (ctx.store.userByEmail(email)) return refuse(M.socialMismatch);
+      const picture = input.user_image ?? '';
       const image =
-        input.user_image && /^https?:\/\//.test(input.user_image) ? input.user_image : '';
-      const user = store.createUser({
-        name,
-        email,
-        passwordHash: null,
-        type: input.type,
-        authId,
-        image,
-      });
-      return list([
-        {
-          ...A.outcome(true, M.registered),
-          user_id: String(user.id),
-          email: user.email,
-          name: user.name,
-        },
-      ]);
+        /^https?:\/\//.test(picture) && picture.length <= MAX_PICTURE_ADDRESS ? picture : '';
+      const user = createUser(ctx, { name, email, passwordHash: null, type: input.type, authId });
+      if (user && image) ctx.store.updateUser(user.id, { image });
+      return user ? signedUp(ctx, user, M.registered) : refuse(M.socialMismatch);
     },
   }),
 
   forgot_pass: op({
     schema: z.object({ email: text }),
+    beforeSession: true,
     async run({ email }, ctx) {
-      const user = ctx.store.userByEmail(email.trim());
-      if (!user)
-        return list([A.outcome(false, email.trim() === '' ? M.emailInvalid : M.resetUnknown)]);
-      if (user.type !== 'Normal') return list([A.outcome(false, M.resetSocial)]);
+      const address = email.trim();
+      if (address === '') return list([A.outcome(false, M.emailInvalid)]);
+      const wait = ctx.throttle.addressAttempt('reset', ctx.address);
+      if (wait) return tooMany(ctx, wait);
+      // One answer whether or not the address has an account, and whatever was mailed.
+      const sent = list([A.outcome(true, M.resetSent)]);
+      const user = validEmail(address) ? ctx.store.userByEmail(address) : undefined;
+      if (!user || !ctx.throttle.resetMailAllowed(user.email)) return sent;
+      if (user.type !== 'Normal') {
+        await ctx.sendMail(
+          user.email,
+          'Your account has no password',
+          `Hello ${user.name},\n\nSomeone asked to reset your password. Your account signs in with ${user.type}, so it has no password here; sign in with ${user.type} in the app.\n`,
+        );
+        return sent;
+      }
       const token = randomBytes(32).toString('base64url');
+      // Saving it revokes every earlier link of this user.
       ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
-      const address = `${ctx.origin}/reset-password?token=${token}`;
+      const link = `${ctx.origin}/reset-password?token=${token}`;
       await ctx.sendMail(
         user.email,
         'Reset your password',
-        `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${address}\n`,
+        `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this mail: your password stays as it is.\n`,
       );
-      return list([A.outcome(true, M.resetSent)]);
+      return sent;
+    },
+  }),
+
+  user_logout: op({
+    schema: z.object({ user_id: optionalId.optional() }),
+    // Signing out must work with any token, a dead one included.
+    beforeSession: true,
+    run(_input, ctx) {
+      if (ctx.listener !== null) ctx.sessions.endAll(ctx.listener);
+      return list([A.outcome(true, M.signedOut)]);
     },
   }),
 
@@ -218,17 +346,26 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       if (!user) return list([A.outcome(false, M.userMissing)]);
       const name = input.name.trim();
       const email = input.email.trim();
+      const phone = (input.phone ?? '').trim();
       if (name === '') return list([A.outcome(false, M.nameMissing)]);
-      if (email.toLowerCase() !== user.email.toLowerCase()) {
-        if (!EMAIL.test(email)) return list([A.outcome(false, M.emailInvalid)]);
+      if (characters(name) > MAX_NAME) return list([A.outcome(false, M.nameTooLong(MAX_NAME))]);
+      if (characters(phone) > MAX_PHONE) return list([A.outcome(false, M.phoneTooLong(MAX_PHONE))]);
+      const emailChanges = email.toLowerCase() !== user.email.toLowerCase();
+      if (emailChanges) {
+        if (!validEmail(email)) return list([A.outcome(false, M.emailInvalid)]);
         if (ctx.store.userByEmail(email)) return list([A.outcome(false, M.emailTaken)]);
       }
       const picture = ctx.uploads.find((upload) => upload.field === 'user_image');
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {
-        ctx.store.updateUser(user.id, { name, email, phone: (input.phone ?? '').trim(), image });
+        ctx.store.transaction(() => {
+          ctx.store.updateUser(user.id, { name, email, phone, image });
+          // A link mailed to the old address must not open the account any more.
+          if (emailChanges) ctx.store.deletePasswordResets(user.id);
+        });
       } catch (error) {
         if (image) await ctx.removePicture(image);
+        if (error instanceof EmailTaken) return list([A.outcome(false, M.emailTaken)]);
         throw error;
       }
       if (image && user.image.startsWith('/uploads/')) await ctx.removePicture(user.image);
@@ -284,12 +421,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   home_section_id: op({
     schema: z.object({ page, homesection_id: id, user_id: optionalId }),
-    run(input, { store, link }) {
+    run(input, ctx) {
+      const { store, link } = ctx;
       const songs = store.sectionSongs(
         input.homesection_id,
         input.page,
         PAGE_SIZES.songs,
-        input.user_id,
+        ctx.listener,
       );
       return list(songs.items.map((song) => A.sectionSongItem(song, songs.total, link)));
     },
@@ -299,7 +437,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ page, banner_id: id, user_id: optionalId }),
     run(input, ctx) {
       return songList(
-        ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, input.user_id),
+        ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -341,12 +479,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   playlist_songs: op({
     schema: z.object({ page, playlist_id: id, user_id: optionalId }),
-    run(input, { store, link }) {
+    run(input, ctx) {
+      const { store, link } = ctx;
       const found = store.playlistSongs(
         input.playlist_id,
         input.page,
         PAGE_SIZES.songs,
-        input.user_id,
+        ctx.listener,
       );
       if (!found) return list([]);
       const songs = found.songs.items.map((song) =>
@@ -370,7 +509,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ page, album_id: id, user_id: optionalId.optional() }),
     run(input, ctx) {
       return songList(
-        ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, input.user_id ?? null),
+        ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -404,12 +543,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ page, artist_name: text, user_id: optionalId.optional() }),
     run(input, ctx) {
       return songList(
-        ctx.store.artistSongs(
-          input.artist_name.trim(),
-          input.page,
-          PAGE_SIZES.songs,
-          input.user_id ?? null,
-        ),
+        ctx.store.artistSongs(input.artist_name.trim(), input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -435,7 +569,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ page, cat_id: id, user_id: optionalId.optional() }),
     run(input, ctx) {
       return songList(
-        ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, input.user_id ?? null),
+        ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -444,9 +578,10 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   // Songs, search and playback.
   song_search: op({
     schema: z.object({ search_text: text, page, user_id: optionalId }),
-    run(input, { store, link }) {
+    run(input, ctx) {
+      const { store, link } = ctx;
       const query = input.search_text.trim();
-      const songs = store.searchSongs(query, input.page, PAGE_SIZES.search, input.user_id);
+      const songs = store.searchSongs(query, input.page, PAGE_SIZES.search, ctx.listener);
       return {
         ONLINE_MP3: {
           search_songs: songs.items.map((song) => A.searchSongItem(song, songs.total, link)),
@@ -464,21 +599,21 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   latest: op({
     schema: z.object({ page, user_id: optionalId }),
     run(input, ctx) {
-      return songList(ctx.store.latestSongs(input.page, PAGE_SIZES.songs, input.user_id), ctx);
+      return songList(ctx.store.latestSongs(input.page, PAGE_SIZES.songs, ctx.listener), ctx);
     },
   }),
 
   all_songs: op({
     schema: z.object({ page, user_id: optionalId.optional() }),
     run(input, ctx) {
-      return songList(ctx.store.allSongs(input.page, PAGE_SIZES.songs, input.user_id ?? null), ctx);
+      return songList(ctx.store.allSongs(input.page, PAGE_SIZES.songs, ctx.listener), ctx);
     },
   }),
 
   single_song: op({
     schema: z.object({ song_id: id, user_id: optionalId }),
     run(input, ctx) {
-      const song = ctx.store.song(input.song_id, input.user_id);
+      const song = ctx.store.song(input.song_id, ctx.listener);
       if (!song) return list([]);
       ctx.store.transaction(() => ctx.store.touchArtistsOfSong(song.id, ctx.now()));
       return list([
@@ -547,6 +682,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         return refuse(M.signInFirst);
       const name = input.playlist_name.trim();
       if (name === '') return refuse(M.playlistNameMissing);
+      if (characters(name) > MAX_NAME) return refuse(M.playlistNameTooLong(MAX_NAME));
       const songId = input.playlist_songs ?? null;
       if (songId !== null && !ctx.store.songExists(songId)) return refuse(M.songMissing);
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
@@ -578,6 +714,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       const songId = input.playlist_songs ?? null;
       if (songId !== null && !ctx.store.songExists(songId)) return refuse(M.songMissing);
       const name = (input.playlist_name ?? '').trim();
+      if (characters(name) > MAX_NAME) return refuse(M.playlistNameTooLong(MAX_NAME));
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {

@@ -1,7 +1,7 @@
 // Uploaded pictures are recognised by their first bytes, never by the name or
 // type the client claims, and are stored under names of our own.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
 export type PictureKind = 'png' | 'jpg' | 'webp' | 'gif';
@@ -37,5 +37,25 @@ export class PictureFolder {
     if (!path.startsWith(UPLOAD_PREFIX)) return;
     // basename keeps a stored path from ever naming a file outside the folder.
     await rm(join(this.folder, basename(path)), { force: true });
+  }
+
+  /**
+   * Removes pictures that no account or playlist names: those of requests
+   * that never completed. Young ones are kept, since a request elsewhere may
+   * still be about to name them.
+   */
+  async sweep(named: Iterable<string>, minAgeMs: number, now: number): Promise<number> {
+    const keep = new Set([...named].map((path) => basename(path)));
+    let removed = 0;
+    const names = await readdir(this.folder).catch(() => [] as string[]);
+    for (const name of names) {
+      if (keep.has(name)) continue;
+      const path = join(this.folder, name);
+      const info = await stat(path).catch(() => undefined);
+      if (!info?.isFile() || now - info.mtimeMs < minAgeMs) continue;
+      await rm(path, { force: true });
+      removed++;
+    }
+    return removed;
   }
 }

@@ -1,8 +1,22 @@
 // The page a reset mail links to: choose a new password with a one-time token.
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store/store.js';
-import { hashPassword } from '../accounts/passwords.js';
+import {
+  hashPassword,
+  HashingBusy,
+  MAX_PASSWORD_BYTES,
+  passwordTooLong,
+} from '../accounts/passwords.js';
+import type { SessionTokens } from '../accounts/sessions.js';
+import type { Throttle } from '../accounts/throttle.js';
 import { sha256 } from '../api/operations.js';
+
+export interface ResetPasswordDeps {
+  store: Store;
+  sessions: SessionTokens;
+  throttle: Throttle;
+  now: () => number;
+}
 
 const escape = (value: string) =>
   value.replace(
@@ -18,15 +32,14 @@ input,button{display:block;width:100%;margin:.5rem 0;padding:.6rem;font-size:1re
 
 export async function resetPasswordRoutes(
   app: FastifyInstance,
-  store: Store,
-  now: () => number,
+  { store, sessions, throttle, now }: ResetPasswordDeps,
 ): Promise<void> {
   const send = (reply: import('fastify').FastifyReply, status: number, body: string) =>
     reply
       .code(status)
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       )
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
@@ -40,7 +53,7 @@ export async function resetPasswordRoutes(
       200,
       `<h1>Choose a new password</h1><form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escape(token)}">
-<input type="password" name="password" minlength="6" required placeholder="New password" autocomplete="new-password">
+<input type="password" name="password" minlength="6" maxlength="${MAX_PASSWORD_BYTES}" required placeholder="New password" autocomplete="new-password">
 <button type="submit">Save</button></form>`,
     );
   });
@@ -49,16 +62,39 @@ export async function resetPasswordRoutes(
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
+    const wait = throttle.addressAttempt('new-password', request.ip);
+    if (wait) {
+      reply.header('Retry-After', String(wait));
+      return send(reply, 429, '<h1>Too many tries</h1><p>Wait a few minutes and try again.</p>');
+    }
     if (password.length < 6)
       return send(
         reply,
         400,
         '<h1>The password needs at least 6 characters</h1><p>Go back and try again.</p>',
       );
+    if (passwordTooLong(password))
+      return send(
+        reply,
+        400,
+        `<h1>The password can have at most ${MAX_PASSWORD_BYTES} bytes</h1><p>Go back and try again.</p>`,
+      );
+    let passwordHash: string;
+    try {
+      // Hashed before the token is spent, so a busy server leaves the link usable.
+      passwordHash = await hashPassword(password);
+    } catch (error) {
+      if (!(error instanceof HashingBusy)) throw error;
+      reply.header('Retry-After', '5');
+      return send(reply, 503, '<h1>The server is busy</h1><p>Try again in a moment.</p>');
+    }
+    // Taking the token revokes every other link of the account.
     const userId = store.takePasswordReset(sha256(token), now());
     if (userId === undefined)
       return send(reply, 400, '<h1>This link has expired or was already used</h1>');
-    store.updateUser(userId, { passwordHash: await hashPassword(password) });
+    store.updateUser(userId, { passwordHash });
+    // Whoever knew the old password is signed out everywhere.
+    sessions.endAll(userId);
     return send(
       reply,
       200,

@@ -8,17 +8,22 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Store } from '../store/store.js';
+import type { SessionStore, Store, ThrottleStore } from '../store/store.js';
 import { linkerFor } from '../api/answers.js';
 import {
   operations,
+  sessionRefusal,
   type AppDetails,
   type OperationContext,
   type Upload,
 } from '../api/operations.js';
 import { describe } from '../api/values.js';
 import { PictureFolder, sniffPicture } from '../api/pictures.js';
+import { bearerToken, SessionTokens } from '../accounts/sessions.js';
+import { DEFAULT_LIMITS, Throttle, type ThrottleLimits } from '../accounts/throttle.js';
+import { IdentityTokens, providerChecks } from '../accounts/identity_tokens.js';
 import { resetPasswordRoutes } from './reset_password.js';
+import { FILE_POLICY, securityHeaders } from './security_headers.js';
 
 export interface ServerOptions {
   store: Store;
@@ -33,10 +38,34 @@ export interface ServerOptions {
   publicUrl?: string;
   logLevel?: string;
   now?: () => number;
+  /** Sign-in, registration and reset limits; the documented defaults when left out. */
+  limits?: ThrottleLimits;
+  /** Google's client id and Facebook's app id: with one set, that sign-in needs the provider's proof. */
+  googleClientId?: string;
+  facebookAppId?: string;
+  /** Identity checks to use instead of the providers' own (tests). */
+  identity?: IdentityTokens;
+  /** Accept the development stand-in's social sign-in off loopback too. */
+  allowStandInSignIn?: boolean;
+  /** Proxies whose forwarded address is believed (Fastify's trustProxy forms). */
+  trustProxy?: boolean | string | string[];
+  /** Origins beyond this server that the app reaches (an API or media host elsewhere). */
+  contentSources?: string[];
+  /** Where sessions and throttle counters live; the database by default. */
+  sessionStore?: SessionStore;
+  throttleStore?: ThrottleStore;
 }
 
 const PICTURE_PARTS = new Set(['user_image', 'playlist_image']);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const BODY_LIMIT = 64 * 1024;
+const MULTIPART_LIMITS = { files: 2, fields: 4, parts: 8, fieldSize: 64 * 1024 };
+/** Pictures older than this that nothing names are left from requests that never completed. */
+const ORPHAN_AGE_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
+const isLoopback = (address: string) =>
+  /^127\./.test(address) || address === '::1' || address === '::ffff:127.0.0.1';
 
 class BadRequest extends Error {
   readonly statusCode = 400;
@@ -51,13 +80,36 @@ const requestSerializer = (request: FastifyRequest) => ({
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn', serializers: { req: requestSerializer as never } },
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT,
   });
   const now = options.now ?? Date.now;
   const pictures = new PictureFolder(join(options.dataDir, 'uploads'));
   const outbox = join(options.dataDir, 'outbox');
+  const sessions = new SessionTokens(options.sessionStore ?? options.store, now);
+  const throttle = new Throttle(
+    options.throttleStore ?? options.store,
+    options.limits ?? DEFAULT_LIMITS,
+    now,
+  );
+  const identity =
+    options.identity ??
+    new IdentityTokens(
+      providerChecks({
+        googleClientId: options.googleClientId,
+        facebookAppId: options.facebookAppId,
+      }),
+    );
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  // Each limit names itself, so a refused upload says which one it passed.
+  const tooLarge: Record<string, string> = {
+    FST_REQ_FILE_TOO_LARGE: `The picture is larger than ${options.maxUploadBytes} bytes`,
+    FST_FILES_LIMIT: `A request can carry at most ${MULTIPART_LIMITS.files} files`,
+    FST_FIELDS_LIMIT: `A request can carry at most ${MULTIPART_LIMITS.fields} fields`,
+    FST_PARTS_LIMIT: `A request can carry at most ${MULTIPART_LIMITS.parts} parts`,
+    FST_ERR_CTP_BODY_TOO_LARGE: `The request is larger than ${BODY_LIMIT} bytes`,
+  };
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -67,15 +119,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(500).send({ error: 'The server could not answer this request' });
     }
     const message =
-      status === 413 ? `The upload is larger than ${options.maxUploadBytes} bytes` : error.message;
+      status === 413 ? (tooLarge[error.code ?? ''] ?? 'The request is too large') : error.message;
     return reply.code(status).send({ error: message });
   });
 
   if (options.devOrigin)
-    await app.register(cors, { origin: [options.devOrigin], methods: ['GET', 'POST'] });
+    await app.register(cors, {
+      origin: [options.devOrigin],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    });
+  await securityHeaders(
+    app,
+    () => ({ ownOrigin: ownOrigin(), extra: options.contentSources ?? [] }),
+    options.publicUrl?.startsWith('https:') ?? false,
+  );
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: options.maxUploadBytes, files: 2, fields: 4, fieldSize: 64 * 1024 },
+    limits: { fileSize: options.maxUploadBytes, ...MULTIPART_LIMITS },
   });
 
   // A reset link built from the Host header would hand a victim's token to whoever
@@ -93,20 +154,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return `http://${host}:${bound.port}`;
   }
 
+  /** Media addresses start with this: never with the Host a request names. */
+  const mediaOrigin = () => ownOrigin() ?? 'http://127.0.0.1';
+
+  /** Social sign-in without a provider's proof only while nobody off this machine can reach us. */
+  function standInSignIn(): boolean {
+    if (options.allowStandInSignIn) return true;
+    const bound = app.server.address();
+    return typeof bound === 'object' && bound !== null && isLoopback(bound.address);
+  }
+
   async function readRequest(
     request: FastifyRequest,
   ): Promise<{ data: unknown; uploads: Upload[] }> {
     if (request.isMultipart()) {
       let data: unknown;
       const uploads: Upload[] = [];
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'data') data = part.value;
-        } else if (PICTURE_PARTS.has(part.fieldname)) {
-          uploads.push({ field: part.fieldname, bytes: await part.toBuffer() });
-        } else {
-          part.file.resume();
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'data') {
+              if (part.valueTruncated)
+                throw Object.assign(new Error('field too large'), {
+                  statusCode: 413,
+                  code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+                });
+              data = part.value;
+            }
+          } else if (PICTURE_PARTS.has(part.fieldname)) {
+            uploads.push({ field: part.fieldname, bytes: await part.toBuffer() });
+          } else {
+            part.file.resume();
+          }
         }
+      } catch (error) {
+        // The parser's own faults (no boundary, a body cut short) are the sender's.
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status !== undefined && status < 500) throw error;
+        throw new BadRequest('The multipart body is malformed');
       }
       return { data, uploads };
     }
@@ -131,17 +216,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!operation) throw new BadRequest(`Unknown method_name "${methodName}"`);
     const input = operation.schema.safeParse(parsed);
     if (!input.success) throw new BadRequest(`${methodName}: ${describe(input.error)}`);
+    const token = bearerToken(request.headers.authorization);
+    const session = {
+      presented: token !== null,
+      user: token ? (sessions.userOf(token) ?? null) : null,
+    };
+    const refusal = sessionRefusal(operation, input.data, session);
+    if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
     const accepted = uploads.filter((upload) => operation.files?.includes(upload.field));
     const kinds = accepted.map((upload) => {
       const kind = sniffPicture(upload.bytes);
       if (!kind) throw new BadRequest(`${upload.field} is not a PNG, JPEG, WebP or GIF picture`);
       return kind;
     });
-    const origin = options.publicUrl ?? `${request.protocol}://${request.host}`;
     const ctx: OperationContext = {
       store: options.store,
-      link: linkerFor(origin),
-      origin: ownOrigin() ?? origin,
+      link: linkerFor(mediaOrigin()),
+      origin: mediaOrigin(),
       uploads: accepted,
       appDetails: options.appDetails,
       savePicture: (upload) => pictures.save(upload.bytes, kinds[accepted.indexOf(upload)]),
@@ -156,6 +247,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         );
       },
       now,
+      listener: session.user,
+      sessions,
+      throttle,
+      identity,
+      address: request.ip,
+      standInSignIn: standInSignIn(),
+      retryAfter: (seconds) => void reply.header('Retry-After', String(seconds)),
     };
     const answer = await operation.run(input.data, ctx);
     return reply.type('application/json; charset=utf-8').send(answer);
@@ -164,29 +262,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A bare route beside the protocol, as a baseline for measuring it.
   app.get('/health', async () => ({ ok: true }));
 
-  await resetPasswordRoutes(app, options.store, now);
+  await resetPasswordRoutes(app, { store: options.store, sessions, throttle, now });
 
-  const noSniff = (reply: FastifyReply) => {
+  const storedFile = (reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', FILE_POLICY);
     reply.header('Cache-Control', IMMUTABLE);
   };
   const mediaDir = join(options.dataDir, 'media');
   const uploadDir = join(options.dataDir, 'uploads');
   await mkdir(mediaDir, { recursive: true });
   await mkdir(uploadDir, { recursive: true });
+  const orphans = await pictures.sweep(options.store.uploadedPictures(), ORPHAN_AGE_MS, now());
+  if (orphans > 0) app.log.info(`Removed ${orphans} pictures of requests that never completed`);
+  const sweeper = setInterval(() => {
+    throttle.sweep();
+    options.store.deleteExpiredSessions(now());
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   // Media and upload names never get new contents, so they may be cached for good.
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
-    setHeaders: noSniff,
+    setHeaders: storedFile,
     index: false,
   });
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
-    setHeaders: noSniff,
+    setHeaders: storedFile,
     index: false,
   });
 

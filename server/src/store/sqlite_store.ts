@@ -3,20 +3,22 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { migrations } from './migrations.js';
-import type {
-  AlbumRow,
-  BannerRow,
-  NewSong,
-  NewUser,
-  Paged,
-  PlaylistRow,
-  SectionRow,
-  SongRow,
-  Store,
-  TileRow,
-  Toggle,
-  UserPlaylist,
-  UserRow,
+import {
+  EmailTaken,
+  type AccountType,
+  type AlbumRow,
+  type BannerRow,
+  type NewSong,
+  type NewUser,
+  type Paged,
+  type PlaylistRow,
+  type SectionRow,
+  type SongRow,
+  type Store,
+  type TileRow,
+  type Toggle,
+  type UserPlaylist,
+  type UserRow,
 } from './store.js';
 
 type Row = Record<string, unknown>;
@@ -81,6 +83,15 @@ function toAlbum(row: Row): AlbumRow {
 
 function toPlaylist(row: Row): PlaylistRow {
   return { ...toTile(row), genreName: (row.genre_name as string | null) ?? null };
+}
+
+// Both unique e-mail indexes name this column; nothing else in users is unique.
+function isEmailTaken(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    /users\.email/.test(error.message)
+  );
 }
 
 function toUser(row: Row): UserRow {
@@ -434,16 +445,29 @@ export class SqliteStore implements Store {
     return row ? toUser(row) : undefined;
   }
 
+  userByAuthId(type: AccountType, authId: string) {
+    const row = this.get('SELECT * FROM users WHERE type = @type AND auth_id = @authId', {
+      type,
+      authId,
+    });
+    return row ? toUser(row) : undefined;
+  }
+
   createUser(user: NewUser): UserRow {
-    // Ids are the only thing a request shows to name its user, so they are not sequential.
+    // Ids are not sequential, so that one tells nothing of the others.
     let id = randomInt(100_000_000, 1_000_000_000);
     while (this.get('SELECT 1 AS x FROM users WHERE id = @id', { id }))
       id = randomInt(100_000_000, 1_000_000_000);
-    this.run(
-      `INSERT INTO users (id, name, email, password_hash, type, auth_id, image, created_at)
-       VALUES (@id, @name, @email, @passwordHash, @type, @authId, @image, @now)`,
-      { id, ...user, now: Date.now() },
-    );
+    try {
+      this.run(
+        `INSERT INTO users (id, name, email, password_hash, type, auth_id, image, created_at)
+         VALUES (@id, @name, @email, @passwordHash, @type, @authId, @image, @now)`,
+        { id, ...user, now: Date.now() },
+      );
+    } catch (error) {
+      if (isEmailTaken(error)) throw new EmailTaken();
+      throw error;
+    }
     return this.userById(id)!;
   }
 
@@ -466,10 +490,15 @@ export class SqliteStore implements Store {
     );
     if (keys.length === 0) return;
     const sets = keys.map((key) => `${columns[key]} = @${key}`).join(', ');
-    this.run(`UPDATE users SET ${sets} WHERE id = @id`, {
-      ...Object.fromEntries(keys.map((k) => [k, changes[k as keyof typeof changes]])),
-      id: userId,
-    });
+    try {
+      this.run(`UPDATE users SET ${sets} WHERE id = @id`, {
+        ...Object.fromEntries(keys.map((k) => [k, changes[k as keyof typeof changes]])),
+        id: userId,
+      });
+    } catch (error) {
+      if (isEmailTaken(error)) throw new EmailTaken();
+      throw error;
+    }
   }
 
   deleteUser(userId: number) {
@@ -485,24 +514,97 @@ export class SqliteStore implements Store {
     });
   }
 
+  uploadedPictures() {
+    return this.all(
+      `SELECT image FROM users WHERE image LIKE '/uploads/%'
+       UNION SELECT image FROM user_playlists WHERE image LIKE '/uploads/%'`,
+    ).map((row) => row.image as string);
+  }
+
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
-    this.run(
-      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)',
-      {
-        tokenHash,
-        userId,
-        expiresAt,
-      },
-    );
+    this.transaction(() => {
+      this.deletePasswordResets(userId);
+      this.run(
+        'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)',
+        { tokenHash, userId, expiresAt },
+      );
+    });
   }
 
   takePasswordReset(tokenHash: string, now: number) {
+    return this.transaction(() => {
+      const row = this.get(
+        'DELETE FROM password_resets WHERE token_hash = @tokenHash RETURNING user_id, expires_at',
+        { tokenHash },
+      );
+      if (!row) return undefined;
+      const userId = row.user_id as number;
+      this.deletePasswordResets(userId);
+      return (row.expires_at as number) < now ? undefined : userId;
+    });
+  }
+
+  deletePasswordResets(userId: number) {
+    this.run('DELETE FROM password_resets WHERE user_id = @userId', { userId });
+  }
+
+  replaceSessions(userId: number, tokenHash: string, expiresAt: number) {
+    this.transaction(() => {
+      this.deleteSessions(userId);
+      this.run(
+        'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)',
+        { tokenHash, userId, expiresAt },
+      );
+    });
+  }
+
+  findSession(tokenHash: string) {
+    const row = this.get('SELECT user_id, expires_at FROM sessions WHERE token_hash = @tokenHash', {
+      tokenHash,
+    });
+    return row ? { userId: row.user_id as number, expiresAt: row.expires_at as number } : undefined;
+  }
+
+  extendSession(tokenHash: string, expiresAt: number) {
+    this.run('UPDATE sessions SET expires_at = @expiresAt WHERE token_hash = @tokenHash', {
+      tokenHash,
+      expiresAt,
+    });
+  }
+
+  deleteSessions(userId: number) {
+    this.run('DELETE FROM sessions WHERE user_id = @userId', { userId });
+  }
+
+  countEvent(key: string, windowMs: number, now: number) {
     const row = this.get(
-      'DELETE FROM password_resets WHERE token_hash = @tokenHash RETURNING user_id, expires_at',
-      { tokenHash },
-    );
-    if (!row || (row.expires_at as number) < now) return undefined;
-    return row.user_id as number;
+      `INSERT INTO throttle_events (key, count, reset_at) VALUES (@key, 1, @resetAt)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END
+       RETURNING count, reset_at`,
+      { key, now, resetAt: now + windowMs },
+    )!;
+    return { count: row.count as number, resetAt: row.reset_at as number };
+  }
+
+  eventCount(key: string, now: number) {
+    const row = this.get('SELECT count, reset_at FROM throttle_events WHERE key = @key', { key });
+    if (!row || (row.reset_at as number) <= now) return { count: 0, resetAt: now };
+    return { count: row.count as number, resetAt: row.reset_at as number };
+  }
+
+  clearEvents(key: string) {
+    this.run('DELETE FROM throttle_events WHERE key = @key', { key });
+  }
+
+  sweepEvents(now: number) {
+    this.run('DELETE FROM throttle_events WHERE reset_at <= @now', { now });
+  }
+
+  deleteExpiredSessions(now: number) {
+    this.run('DELETE FROM sessions WHERE expires_at <= @now', { now });
+    this.run('DELETE FROM password_resets WHERE expires_at <= @now', { now });
   }
 
   private toggle(table: string, column: string, userId: number, id: number): Toggle {

@@ -107,7 +107,45 @@ export interface NewSong {
 
 export type Toggle = 'added' | 'removed';
 
-export interface Store {
+/** A write refused because the e-mail address already belongs to an account. */
+export class EmailTaken extends Error {
+  constructor() {
+    super('The e-mail address belongs to another account');
+  }
+}
+
+/** Session tokens, known only by their hashes. */
+export interface SessionStore {
+  /** Makes this the user's one session, ending any earlier one. */
+  replaceSessions(userId: number, tokenHash: string, expiresAt: number): void;
+  findSession(tokenHash: string): { userId: number; expiresAt: number } | undefined;
+  extendSession(tokenHash: string, expiresAt: number): void;
+  deleteSessions(userId: number): void;
+  /** Forgets sessions and reset tokens that have ended. */
+  deleteExpiredSessions(now: number): void;
+}
+
+/** Event counters in fixed windows, for throttling; shared by every server instance. */
+export interface ThrottleStore {
+  /** Counts one event under `key`; a window starts with the first event after the last one ended. */
+  countEvent(key: string, windowMs: number, now: number): { count: number; resetAt: number };
+  /** The events counted under `key` in its current window (0 once it has ended). */
+  eventCount(key: string, now: number): { count: number; resetAt: number };
+  clearEvents(key: string): void;
+  /** Forgets windows that have ended. */
+  sweepEvents(now: number): void;
+}
+
+/** One-time password-reset tokens, known only by their hashes; a user has at most one. */
+export interface PasswordResetStore {
+  /** Stores a new token for the user, revoking every earlier one. */
+  savePasswordReset(userId: number, tokenHash: string, expiresAt: number): void;
+  /** Consumes a token: gives its user once while it is valid, and revokes the user's others. */
+  takePasswordReset(tokenHash: string, now: number): number | undefined;
+  deletePasswordResets(userId: number): void;
+}
+
+export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
   isEmpty(): boolean;
   /** Runs `work` atomically: every change inside lands, or none does. */
   transaction<T>(work: () => T): T;
@@ -170,7 +208,11 @@ export interface Store {
   // Accounts.
   userById(userId: number): UserRow | undefined;
   userByEmail(email: string): UserRow | undefined;
+  /** The social account a provider's uid belongs to. */
+  userByAuthId(type: AccountType, authId: string): UserRow | undefined;
+  /** Throws EmailTaken when the address belongs to an account. */
   createUser(user: NewUser): UserRow;
+  /** Throws EmailTaken when a new address belongs to another account. */
   updateUser(
     userId: number,
     changes: Partial<
@@ -179,9 +221,8 @@ export interface Store {
   ): void;
   /** Removes the user with their library; gives the pictures they had uploaded, or undefined. */
   deleteUser(userId: number): string[] | undefined;
-  savePasswordReset(userId: number, tokenHash: string, expiresAt: number): void;
-  /** Consumes a reset token: gives its user once, while it is valid. */
-  takePasswordReset(tokenHash: string, now: number): number | undefined;
+  /** Every uploaded picture that an account or a playlist still names. */
+  uploadedPictures(): string[];
 
   // Library.
   toggleFavouriteSong(userId: number, songId: number): Toggle;

@@ -1,0 +1,59 @@
+// Response headers that keep the browser on our side: the app's content policy,
+// no framing, no type sniffing and no referrer, on every answer.
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/** Where the app may reach beyond its own origin: the API, the media, a link shortener. */
+export interface ContentSources {
+  /** The server's own public origin, when it is not the one the page came from. */
+  ownOrigin?: string;
+  /** Further origins (an API or media host elsewhere), from the settings. */
+  extra: string[];
+}
+
+type Directive = (string | (() => string))[];
+
+/** The sources are read per answer: the server's own address is known only once it listens. */
+export function appContentPolicy(sources: () => ContentSources): Record<string, Directive> {
+  const elsewhere = () => {
+    const { ownOrigin, extra } = sources();
+    return [...new Set([ownOrigin, ...extra].filter(Boolean))].join(' ');
+  };
+  return {
+    'default-src': ["'self'"],
+    // No inline script; compiled WebAssembly (the offline database) is allowed.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The sheet and snack libraries insert their style elements, and React sets style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'blob:', 'data:', elsewhere],
+    'media-src': ["'self'", 'blob:', elsewhere],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", elsewhere],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Stored files are never pages: even opened directly, nothing in them runs. */
+export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+export async function securityHeaders(
+  app: FastifyInstance,
+  sources: () => ContentSources,
+  https: boolean,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appContentPolicy(sources) },
+    // Media and pictures are also loaded by the app from other origins (its dev server, a device shell).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Only a server published over HTTPS may tell browsers to keep to it.
+    strictTransportSecurity: https ? { maxAge: 31536000 } : false,
+  });
+}
