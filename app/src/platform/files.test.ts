@@ -53,6 +53,13 @@ class MemoryFolder implements DirectoryHandleLike {
   async removeEntry(name: string) {
     if (!this.entries.delete(name)) throw domError('NotFoundError');
   }
+  async *values() {
+    for (const [name, entry] of this.entries)
+      yield {
+        kind: entry instanceof MemoryFolder ? ('directory' as const) : ('file' as const),
+        name,
+      };
+  }
 }
 
 function browserStore(): { store: BrowserFileStore; blobs: Map<string, Blob> } {
@@ -131,6 +138,16 @@ describe.each(makers)('%s file store', (_name, make) => {
       await expect(files.objectUrlFor(path)).rejects.toThrow(/Not a file path/);
     },
   );
+
+  it('lists the files directly in a folder, not its folders or deeper files', async () => {
+    const files = make();
+    await files.writeFile('/a.mp3', bytes(1));
+    await files.writeFile('/Ostrivel/a.png', bytes(2));
+    await files.writeFile('/Ostrivel/deeper/b.png', bytes(3));
+    expect((await files.listFiles('/')).sort()).toEqual(['a.mp3']);
+    expect(await files.listFiles('Ostrivel')).toEqual(['a.png']);
+    expect(await files.listFiles('/Missing')).toEqual([]);
+  });
 
   it('gives an object URL only for a stored file', async () => {
     const files = make();

@@ -19,6 +19,10 @@ export interface FileStore {
   createFolder(path: string): Promise<void>;
   /** True when a file or a folder is at the path. */
   exists(path: string): Promise<boolean>;
+  /** The names of the files (not folders) directly in a folder; "/" is the documents folder. */
+  listFiles(folder: string): Promise<string[]>;
+  /** Asks that the folder be kept even when the device runs short of space; true when granted. */
+  keepPersistently(): Promise<boolean>;
 }
 
 /** The names of a path, from the documents folder down. */
@@ -80,6 +84,7 @@ export interface DirectoryHandleLike {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandleLike>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandleLike>;
   removeEntry(name: string): Promise<void>;
+  values(): AsyncIterable<{ kind: 'file' | 'directory'; name: string }>;
 }
 
 export interface ObjectUrls {
@@ -197,6 +202,27 @@ export class BrowserFileStore implements FileStore {
     }
     return false;
   }
+
+  async keepPersistently(): Promise<boolean> {
+    if (!navigator.storage?.persist) return false;
+    return (await navigator.storage.persisted()) || navigator.storage.persist();
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    let folder = await this.root();
+    try {
+      for (const name of path.split('/').filter((n) => n !== '')) {
+        if (name === '.' || name === '..') throw new Error(`Not a folder path: "${path}"`);
+        folder = await folder.getDirectoryHandle(name);
+      }
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const entry of folder.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names;
+  }
 }
 
 /** In-memory documents folder for tests; `pathOf` tells which file a URL shows. */
@@ -261,5 +287,25 @@ export class FakeFileStore implements FileStore {
   async exists(path: string): Promise<boolean> {
     const key = this.key(path);
     return this.files.has(key) || this.folders.has(key);
+  }
+
+  persistent = false;
+
+  async keepPersistently(): Promise<boolean> {
+    this.persistent = true;
+    return true;
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const prefix = path
+      .split('/')
+      .filter((n) => n !== '')
+      .join('/');
+    const names: string[] = [];
+    for (const key of this.files.keys()) {
+      const slash = key.lastIndexOf('/');
+      if ((slash < 0 ? '' : key.slice(0, slash)) === prefix) names.push(key.slice(slash + 1));
+    }
+    return names;
   }
 }

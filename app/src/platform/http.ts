@@ -22,6 +22,22 @@ export interface HttpClient {
   getBytes(url: string): Promise<HttpBytesResponse>;
   /** A small request to see whether the address answers at all. */
   probe(url: string, timeoutMs: number): Promise<boolean>;
+  /** Listens for requests that got no answer at all (no network, refused); returns the cleanup. */
+  onNoAnswer(listener: () => void): () => void;
+}
+
+/** The listeners of requests that got no answer, for both clients below. */
+class NoAnswerListeners {
+  private readonly listeners = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 /** Decodes a body by its content type's charset; JSON's UTF-8 when none is named. */
@@ -35,24 +51,44 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 export class BrowserHttpClient implements HttpClient {
-  async post(
+  private readonly noAnswer = new NoAnswerListeners();
+
+  /** A fetch that tells the listeners when it got no answer at all. */
+  private async answered<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name !== 'AbortError') this.noAnswer.tell();
+      throw error;
+    }
+  }
+
+  post(
     url: string,
     body: URLSearchParams | FormData,
     headers?: Record<string, string>,
   ): Promise<HttpResponse> {
-    const response = await fetch(url, { method: 'POST', body, headers, cache: 'no-store' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type');
-    return { status: response.status, text: decodeBody(bytes, contentType), contentType };
+    return this.answered(async () => {
+      const response = await fetch(url, { method: 'POST', body, headers, cache: 'no-store' });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const contentType = response.headers.get('content-type');
+      return { status: response.status, text: decodeBody(bytes, contentType), contentType };
+    });
   }
 
-  async getBytes(url: string): Promise<HttpBytesResponse> {
-    const response = await fetch(url);
-    return {
-      status: response.status,
-      bytes: new Uint8Array(await response.arrayBuffer()),
-      contentType: response.headers.get('content-type'),
-    };
+  getBytes(url: string): Promise<HttpBytesResponse> {
+    return this.answered(async () => {
+      const response = await fetch(url);
+      return {
+        status: response.status,
+        bytes: new Uint8Array(await response.arrayBuffer()),
+        contentType: response.headers.get('content-type'),
+      };
+    });
+  }
+
+  onNoAnswer(listener: () => void): () => void {
+    return this.noAnswer.add(listener);
   }
 
   async probe(url: string, timeoutMs: number): Promise<boolean> {
@@ -85,6 +121,13 @@ export class FakeHttpClient implements HttpClient {
 
   constructor(public responder: Responder = () => ({ status: 404, text: '', contentType: null })) {}
 
+  private readonly noAnswer = new NoAnswerListeners();
+
+  private unanswered(): never {
+    this.noAnswer.tell();
+    throw new TypeError('Failed to fetch');
+  }
+
   async post(
     url: string,
     body: URLSearchParams | FormData,
@@ -92,13 +135,17 @@ export class FakeHttpClient implements HttpClient {
   ): Promise<HttpResponse> {
     const request = { url, body, headers };
     this.requests.push(request);
-    if (!this.online) throw new TypeError('Failed to fetch');
+    if (!this.online) this.unanswered();
     return this.responder(request);
   }
 
   async getBytes(url: string): Promise<HttpBytesResponse> {
-    if (!this.online) throw new TypeError('Failed to fetch');
+    if (!this.online) this.unanswered();
     return this.files.get(url) ?? { status: 404, bytes: new Uint8Array(), contentType: null };
+  }
+
+  onNoAnswer(listener: () => void): () => void {
+    return this.noAnswer.add(listener);
   }
 
   async probe(): Promise<boolean> {

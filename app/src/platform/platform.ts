@@ -15,6 +15,9 @@ import { FakePush, StandInPush, type PushPort } from './push';
 import { FakeAds, StandInAds, type AdsPort } from './ads';
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { FakeDatabaseHelper, WorkerDatabaseHelper, type DatabaseHelper } from './database';
+import { FakeDownloader, WorkerDownloader, type BackgroundDownloader } from './download_worker';
+import { BrowserConnectivity, FakeConnectivity, type Connectivity } from './connectivity';
 
 export interface Platform {
   http: HttpClient;
@@ -38,6 +41,11 @@ export interface Platform {
   ads: AdsPort;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
+  /** The offline table `downloadSong` in {docs}/database.db. */
+  database: DatabaseHelper;
+  /** Audio downloads on a worker, into the documents folder. */
+  downloader: BackgroundDownloader;
+  connectivity: Connectivity;
 }
 
 let current: Platform | null = null;
@@ -70,6 +78,9 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     ads: ports.ads ?? new StandInAds(),
     imagePicker: ports.imagePicker ?? new BrowserImagePicker(),
     urlLauncher: ports.urlLauncher ?? new BrowserUrlLauncher(),
+    database: ports.database ?? new WorkerDatabaseHelper(),
+    downloader: ports.downloader ?? new WorkerDownloader(),
+    connectivity: ports.connectivity ?? new BrowserConnectivity(),
   };
   return current;
 }
@@ -90,17 +101,21 @@ export interface FakePlatform extends Platform {
   ads: FakeAds;
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
+  database: FakeDatabaseHelper;
+  downloader: FakeDownloader;
+  connectivity: FakeConnectivity;
 }
 
 /** Installs fakes for every port; returns them so a test can drive them. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new FakeFileStore();
   const fakes: FakePlatform = {
     http: overrides.http ?? new FakeHttpClient(),
     keyValue: overrides.keyValue ?? new FakeKeyValueStore(),
     preferences: overrides.preferences ?? new FakeKeyValueStore(),
     audio: overrides.audio ?? new FakePlaylistPlayerFactory(),
     mediaControls: overrides.mediaControls ?? new FakeMediaSession(),
-    files: overrides.files ?? new FakeFileStore(),
+    files,
     share: overrides.share ?? new FakeSharePort(),
     auth: overrides.auth ?? new FakeAuthProvider(),
     deviceInfo: overrides.deviceInfo ?? new FakeDeviceInfo(),
@@ -110,6 +125,10 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     ads: overrides.ads ?? new FakeAds(),
     imagePicker: overrides.imagePicker ?? new FakeImagePicker(),
     urlLauncher: overrides.urlLauncher ?? new FakeUrlLauncher(),
+    database: overrides.database ?? new FakeDatabaseHelper(),
+    downloader:
+      overrides.downloader ?? new FakeDownloader((path, bytes) => files.writeFile(path, bytes)),
+    connectivity: overrides.connectivity ?? new FakeConnectivity(),
   };
   current = fakes;
   return fakes;

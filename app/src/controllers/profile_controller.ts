@@ -1,0 +1,120 @@
+// The offline library: the downloaded songs as the table lists them, which of
+// them lost their audio file, and deleting them. At the first start of a
+// process it also sweeps away files that no row names (left by a crash).
+import { makeAutoObservable, runInAction } from 'mobx';
+import { DownloadSong } from '../models/download_song';
+import { rowIdOf } from '../platform/database';
+import { pathNames } from '../platform/files';
+import { platform } from '../platform/platform';
+import { find } from './locator';
+
+let swept = false;
+
+export class ProfileController {
+  downloadSongList: DownloadSong[] = [];
+  /** Ids of rows whose audio file is gone. */
+  missingIds = new Set<number>();
+  /** True once the table has answered at least once. */
+  loaded = false;
+  /** The last read failed (the database could not be opened); the list stays as it was. */
+  loadFailed = false;
+  private started = false;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  onInit(): void {
+    if (this.started) return;
+    this.started = true;
+    this.getDownload().catch((error: unknown) =>
+      console.warn('Could not read the downloads', error),
+    );
+  }
+
+  /** Reads the table again; gives the list. */
+  async getDownload(): Promise<DownloadSong[]> {
+    const { database, files } = platform();
+    let list: DownloadSong[];
+    try {
+      list = (await database.getDownloadSongs()).map((row) => DownloadSong.fromMap(row));
+    } catch (error) {
+      runInAction(() => (this.loadFailed = true));
+      throw error;
+    }
+    const missing = new Set<number>();
+    await Promise.all(
+      list.map(async (song) => {
+        const present = song.link ? await files.exists(song.link).catch(() => false) : false;
+        if (!present && song.id !== null) missing.add(song.id);
+      }),
+    );
+    runInAction(() => {
+      this.downloadSongList = list;
+      this.missingIds = missing;
+      this.loaded = true;
+      this.loadFailed = false;
+    });
+    if (!swept) {
+      swept = true;
+      void sweepStrayFiles();
+    }
+    return list;
+  }
+
+  isStored(songId: string | null | undefined): boolean {
+    const id = songId == null ? null : rowIdOf(songId);
+    return id !== null && this.downloadSongList.some((song) => song.id === id);
+  }
+
+  isMissing(song: DownloadSong): boolean {
+    return song.id !== null && this.missingIds.has(song.id);
+  }
+
+  /** Removes the song's audio and cover, then its row, then reads the list again. */
+  async deleteDownload(id: number): Promise<void> {
+    const { database, files } = platform();
+    const [row] = await database.getSingleDownloadSongs(id);
+    if (row) {
+      // A file that is already gone is no reason to keep the row.
+      for (const path of [row.link, row.imagepath]) if (path) await files.deleteFile(path);
+      await database.deleteDownloadSongs(id);
+    }
+    await this.getDownload();
+  }
+}
+
+/** The one offline library, started on first use. */
+export function profileController(owner: string | null = null): ProfileController {
+  const controller = find(ProfileController, owner);
+  controller.onInit();
+  return controller;
+}
+
+/** Deletes audio and covers that no row names, unless a download runs in some tab. */
+export async function sweepStrayFiles(): Promise<void> {
+  const { files, downloader, database } = platform();
+  const key = (path: string) => pathNames(path).join('/');
+  try {
+    await downloader.whenNoDownloadRuns(async () => {
+      // Read under the lock: a download that ended a moment ago has its row by now.
+      const named = new Set<string>();
+      for (const row of await database.getDownloadSongs())
+        for (const path of [row.link, row.imagepath]) if (path) named.add(key(path));
+      const stray = [
+        ...(await files.listFiles('/'))
+          .filter((name) => name.endsWith('.mp3'))
+          .map((name) => `/${name}`),
+        ...(await files.listFiles('/Ostrivel')).map((name) => `/Ostrivel/${name}`),
+      ].filter((path) => !named.has(key(path)));
+      for (const path of stray) await files.deleteFile(path);
+    });
+  } catch (error) {
+    console.warn('Could not sweep stray download files', error);
+  }
+}
+
+/** For tests: the next read sweeps again. */
+export function resetSweep(): void {
+  swept = false;
+}

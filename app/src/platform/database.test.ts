@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { databaseContract } from './database_contract';
+import { FakeDatabaseHelper, WorkerDatabaseHelper, rowIdOf, type DatabaseReply } from './database';
+
+describe('the fake offline table keeps the table contract', () => {
+  const shared = new FakeDatabaseHelper();
+  it.each(databaseContract)('$name', (contractCase) => contractCase.run({ open: () => shared }));
+
+  it('fails every operation while the database cannot be opened', async () => {
+    const table = new FakeDatabaseHelper();
+    table.openError = new Error('disk I/O error');
+    await expect(table.getDownloadSongs()).rejects.toThrow('disk I/O error');
+    await expect(table.deleteDownloadSongs(1)).rejects.toThrow('disk I/O error');
+  });
+});
+
+it.each([
+  [12, 12],
+  ['12', 12],
+  [' 7 ', 7],
+  ['-3', -3],
+  ['12a', null],
+  ['', null],
+  [1.5, null],
+  ['99999999999999999999', null],
+])('the row id of %j is %j', (id, expected) => {
+  expect(rowIdOf(id)).toBe(expected);
+});
+
+/** A worker that answers what the test tells it to, or fails. */
+class ScriptedWorker {
+  readonly sent: { call: number; op: string }[] = [];
+  terminated = false;
+  private listeners: Record<string, ((event: Event) => void)[]> = { message: [], error: [] };
+
+  postMessage(message: unknown): void {
+    this.sent.push(message as { call: number; op: string });
+  }
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void {
+    this.listeners[type].push(listener);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(reply: DatabaseReply): void {
+    for (const listener of this.listeners.message)
+      listener(new MessageEvent('message', { data: reply }));
+  }
+  fail(message: string): void {
+    for (const listener of this.listeners.error)
+      listener(Object.assign(new Event('error'), { message }));
+  }
+}
+
+describe('the table on its worker', () => {
+  it('matches each answer to its call, whatever the order of the answers', async () => {
+    const workers: ScriptedWorker[] = [];
+    const table = new WorkerDatabaseHelper(() => {
+      workers.push(new ScriptedWorker());
+      return workers[workers.length - 1];
+    });
+    const all = table.getDownloadSongs();
+    const deleted = table.deleteDownloadSongs(4);
+    const worker = workers[0];
+    expect(worker.sent.map((m) => m.op)).toEqual(['getDownloadSongs', 'deleteDownloadSongs']);
+    worker.reply({ call: worker.sent[1].call, ok: true, value: 1 });
+    worker.reply({
+      call: worker.sent[0].call,
+      ok: false,
+      name: 'SQLite3Error',
+      message: 'no such table',
+    });
+    await expect(deleted).resolves.toBe(1);
+    await expect(all).rejects.toMatchObject({ name: 'SQLite3Error', message: 'no such table' });
+    expect(workers).toHaveLength(1);
+  });
+
+  it('fails the waiting calls when the worker dies, and starts a new one for the next', async () => {
+    const workers: ScriptedWorker[] = [];
+    const table = new WorkerDatabaseHelper(() => {
+      workers.push(new ScriptedWorker());
+      return workers[workers.length - 1];
+    });
+    const waiting = table.getSingleDownloadSongs('3');
+    workers[0].fail('could not load the worker');
+    await expect(waiting).rejects.toThrow('could not load the worker');
+    expect(workers[0].terminated).toBe(true);
+    const next = table.getDownloadSongs();
+    expect(workers).toHaveLength(2);
+    workers[1].reply({ call: workers[1].sent[0].call, ok: true, value: [] });
+    await expect(next).resolves.toEqual([]);
+  });
+});
