@@ -29,7 +29,7 @@ export default defineConfig(() => {
         includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
         injectManifest: {
           // The shell: code, styles, the page, the fonts and the vector pictures.
-          globPatterns: ['**/*.{js,css,html,svg,woff2,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,svg,woff2,webmanifest,wasm}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
         manifest: {

@@ -15,6 +15,7 @@ import { SplashScreen } from './views/splash/splash_screen';
 import { audioHandler } from './audio/audio_player_handler';
 import { showSourceFailures } from './audio/source_failure_messages';
 import { customSnackBar } from './controllers/snack_messages';
+import { NetworkNotice } from './views/network_banner/network_notice';
 
 export const appTitle = 'Music Player';
 
@@ -65,6 +66,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <>
       <NavigatorView />
+      <NetworkNotice />
       {snackHostWanted && (
         <Suspense fallback={null}>
           <SnackHost />

@@ -1,9 +1,13 @@
 // The service worker: precaches the versioned app shell so the app starts
 // with no network, and answers every in-app navigation with the shell.
-// Backend answers and media are never cached.
+// Backend answers and audio are never cached; pictures are, in a bounded cache.
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -35,3 +39,29 @@ self.addEventListener('fetch', (event) => {
     })(),
   );
 });
+
+// Covers and pictures the app has shown, kept so the offline library, the
+// lock screen and the last songs still show them without a network. Bounded:
+// the least recently shown go first. Only whole answers of our own origin or
+// of servers that allow it (status 200) are kept.
+const pictureCache = 'pictures';
+const pictureFile = /\.(png|jpe?g|webp|gif|avif)$/i;
+
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'GET' &&
+    /^https?:$/.test(url.protocol) &&
+    !/api\.php$/i.test(url.pathname) &&
+    (request.destination === 'image' || pictureFile.test(url.pathname)),
+  new CacheFirst({
+    cacheName: pictureCache,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({
+        maxEntries: 400,
+        maxAgeSeconds: 90 * 24 * 60 * 60,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);

@@ -11,7 +11,8 @@ import { rowIdOf } from '../platform/database';
 import { platform } from '../platform/platform';
 import { find } from './locator';
 import { profileController } from './profile_controller';
-import { customSnackBar, showToast } from './snack_messages';
+import { customSnackBar } from './snack_messages';
+import { showToast } from './toast_messages';
 
 /** What a download needs of a song, from either entry point. */
 export interface DownloadRequest {
@@ -71,7 +72,7 @@ export function fileTitle(title: string): string {
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|%#]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
-    .replace(/^\.+/, '');
+    .replace(/^[.\s]+/, '');
   return Array.from(cleaned).slice(0, 60).join('').trim();
 }
 

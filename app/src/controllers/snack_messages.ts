@@ -21,23 +21,3 @@ export function presentSnacksWith(present: SnackPresenter): () => void {
     if (presenter === present) presenter = null;
   };
 }
-
-export type ToastPresenter = (message: string) => void;
-
-let toastPresenter: ToastPresenter | null = null;
-const waitingToasts: string[] = [];
-
-/** Shows a short message low on the screen that goes by itself. */
-export function showToast(message: string): void {
-  if (toastPresenter) toastPresenter(message);
-  else waitingToasts.push(message);
-}
-
-/** The snack host hands in its toast drawing; returns the cleanup. */
-export function presentToastsWith(present: ToastPresenter): () => void {
-  toastPresenter = present;
-  for (const message of waitingToasts.splice(0)) present(message);
-  return () => {
-    if (toastPresenter === present) toastPresenter = null;
-  };
-}

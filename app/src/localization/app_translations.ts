@@ -73,6 +73,18 @@ const en_US = {
   playing_next: 'Song plays next',
   added_to_queue: 'Song added to queue',
   try_again: 'Something went wrong. Please try again.',
+  // Downloads and the network notice
+  downloads: 'Downloads',
+  download_failed: 'Download failed',
+  download_no_network: 'No connection. Try again when you are online.',
+  download_refused: 'The server did not send the song.',
+  download_cut_off: 'The download broke off before the end.',
+  download_no_space: 'Not enough storage on this device.',
+  download_not_storable: 'This song cannot be stored.',
+  downloads_unreadable: 'Your downloads could not be read.',
+  file_missing: 'File missing',
+  retry: 'Retry',
+  no_connection: 'No connection',
 } as const;
 
 /** Every key of the table; screens pass one of these to `tr`. */
@@ -148,6 +160,17 @@ const hi_IN: Record<TranslationKey, string> = {
   playing_next: 'गीत अगला चलेगा',
   added_to_queue: 'गीत कतार में जोड़ा गया',
   try_again: 'कुछ गलत हो गया। कृपया फिर से कोशिश करें।',
+  downloads: 'डाउनलोड',
+  download_failed: 'डाउनलोड विफल रहा',
+  download_no_network: 'कोई कनेक्शन नहीं। ऑनलाइन होने पर फिर से कोशिश करें।',
+  download_refused: 'सर्वर ने गीत नहीं भेजा।',
+  download_cut_off: 'डाउनलोड पूरा होने से पहले रुक गया।',
+  download_no_space: 'इस डिवाइस पर पर्याप्त जगह नहीं है।',
+  download_not_storable: 'यह गीत सहेजा नहीं जा सकता।',
+  downloads_unreadable: 'आपके डाउनलोड पढ़े नहीं जा सके।',
+  file_missing: 'फ़ाइल नहीं मिली',
+  retry: 'फिर से कोशिश करें',
+  no_connection: 'कोई कनेक्शन नहीं',
 };
 
 const fr_FR: Record<TranslationKey, string> = {
@@ -220,6 +243,17 @@ const fr_FR: Record<TranslationKey, string> = {
   playing_next: 'La chanson sera lue ensuite',
   added_to_queue: 'Chanson ajoutée à la file d’attente',
   try_again: 'Une erreur s’est produite. Veuillez réessayer.',
+  downloads: 'Téléchargements',
+  download_failed: 'Échec du téléchargement',
+  download_no_network: 'Pas de connexion. Réessayez une fois en ligne.',
+  download_refused: "Le serveur n'a pas envoyé la chanson.",
+  download_cut_off: "Le téléchargement s'est interrompu avant la fin.",
+  download_no_space: "Pas assez d'espace de stockage sur cet appareil.",
+  download_not_storable: 'Cette chanson ne peut pas être enregistrée.',
+  downloads_unreadable: 'Impossible de lire vos téléchargements.',
+  file_missing: 'Fichier manquant',
+  retry: 'Réessayer',
+  no_connection: 'Pas de connexion',
 };
 
 const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
@@ -291,6 +325,17 @@ const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
   playing_next: 'ستُشغَّل الأغنية تاليًا',
   added_to_queue: 'أُضيفت الأغنية إلى قائمة الانتظار',
   try_again: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
+  downloads: 'التنزيلات',
+  download_failed: 'فشل التنزيل',
+  download_no_network: 'لا يوجد اتصال. حاول مرة أخرى عند الاتصال.',
+  download_refused: 'لم يرسل الخادم الأغنية.',
+  download_cut_off: 'انقطع التنزيل قبل اكتماله.',
+  download_no_space: 'لا توجد مساحة تخزين كافية على هذا الجهاز.',
+  download_not_storable: 'لا يمكن حفظ هذه الأغنية.',
+  downloads_unreadable: 'تعذرت قراءة التنزيلات.',
+  file_missing: 'الملف مفقود',
+  retry: 'إعادة المحاولة',
+  no_connection: 'لا يوجد اتصال',
 };
 
 export const AppTranslations: Readonly<Record<string, TranslationTable>> = {
