@@ -87,6 +87,15 @@ const storage = {
     return bytes ? [...bytes] : null;
   },
 
+  /** The stored bytes at these positions, and the file's size; null when there is no file. */
+  async sample(
+    path: string,
+    positions: number[],
+  ): Promise<{ size: number; bytes: number[] } | null> {
+    const bytes = await files.readFile(path);
+    return bytes ? { size: bytes.length, bytes: positions.map((at) => bytes[at]) } : null;
+  },
+
   async fileSize(path: string): Promise<number | null> {
     const bytes = await files.readFile(path);
     return bytes ? bytes.length : null;

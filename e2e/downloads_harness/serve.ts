@@ -25,10 +25,26 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Sends the body at about `rate` bytes a second, in 20 ms steps, as a slower link would. */
+function pace(response: ServerResponse, bytes: Buffer, rate: number): void {
+  const started = Date.now();
+  let sent = 0;
+  const next = () => {
+    if (response.destroyed) return;
+    // Catch up with the clock, so timer delays do not slow the link down.
+    const due = Math.min(bytes.length, Math.round(((Date.now() - started + 20) * rate) / 1000));
+    if (due > sent) response.write(bytes.subarray(sent, due));
+    sent = due;
+    if (sent >= bytes.length) response.end();
+    else setTimeout(next, 20);
+  };
+  next();
+}
+
 export interface StorageHarness {
   url: string;
-  /** A file of `size` bytes with a length. */
-  file(size: number): string;
+  /** A file of `size` bytes with a length; sent at `rate` bytes a second when given. */
+  file(size: number, rate?: number): string;
   /** Announces `size` bytes, sends `sent`, then drops the connection. */
   cutOff(size: number, sent: number): string;
   /** Answers 404 with a small page. */
@@ -58,10 +74,12 @@ export async function startStorageHarness(): Promise<StorageHarness> {
     const size = Number(url.searchParams.get('size') ?? 0);
     const noStore = { 'cache-control': 'no-store', 'content-type': 'audio/mpeg' };
     switch (url.pathname) {
-      case '/media/file':
-        return void response
-          .writeHead(200, { ...noStore, 'content-length': size })
-          .end(bodyOf(size));
+      case '/media/file': {
+        const rate = Number(url.searchParams.get('rate') ?? 0);
+        response.writeHead(200, { ...noStore, 'content-length': size });
+        if (!rate) return void response.end(bodyOf(size));
+        return void pace(response, bodyOf(size), rate);
+      }
       case '/media/unannounced':
         response.writeHead(200, noStore);
         return void response.end(bodyOf(size));
@@ -93,7 +111,7 @@ export async function startStorageHarness(): Promise<StorageHarness> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   return {
     url,
-    file: (size) => `${url}media/file?size=${size}`,
+    file: (size, rate = 0) => `${url}media/file?size=${size}&rate=${rate}`,
     cutOff: (size, sent) => `${url}media/cut?size=${size}&sent=${sent}`,
     missing: () => `${url}media/missing`,
     unannounced: (size) => `${url}media/unannounced?size=${size}`,

@@ -112,7 +112,8 @@ async function download({ url, path }: DownloadOrder): Promise<void> {
 
 self.onmessage = (event: MessageEvent<DownloadOrder>) => {
   download(event.data).catch((error: unknown) => {
-    const failure = error instanceof Failure ? error : new Failure('network', String(error));
+    // The fetch tells its own failures; anything else went wrong with the file.
+    const failure = error instanceof Failure ? error : new Failure('storage', String(error));
     send({ type: 'failed', reason: failure.reason, message: failure.message });
   });
 };
