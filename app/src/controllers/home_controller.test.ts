@@ -187,7 +187,8 @@ describe('HomeController start and lists', () => {
     expect(sent()).toEqual(['user_favourite_song', 'get_user_playlist', 'user_favourite_artist']);
     await vi.waitFor(() => expect(home.favoriteArtistData?.onlineMp3).toHaveLength(1));
     expect(home.favoriteSongData?.onlineMp3).toHaveLength(2);
-    expect(home.songList).toBe(home.favoriteSongData);
+    // Kept aside: a reload must not replace a song list that is on screen.
+    expect(home.songList.onlineMp3).toEqual([]);
     expect(home.userPlayListData.onlineMp3[0].songsList).toHaveLength(1);
   });
 

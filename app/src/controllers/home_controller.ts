@@ -8,18 +8,57 @@ import { CategoryService } from '../api/category_service';
 import { HomeService } from '../api/home_service';
 import { PlayListService } from '../api/play_list_service';
 import {
+  artistFavouriteAdded,
   ArtistModel,
   PlayListSongModel,
   PlaylistEntry,
   SongDataModel,
   songDataSongOf,
   type FavoriteModel,
+  type SelfModel,
   type Song,
 } from '../models';
 import { find } from './locator';
 import { currentSplashController, UserController } from './user_controller';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** What a song list screen is opened with; every field may be absent. */
+export interface SongListArgs {
+  /** Shown as the title; an artist's songs are loaded by it. */
+  title?: string | null;
+  image?: string | null;
+  /** The list kind: "Category", "Artist", "Recent artist", "Album", "banner_song", "PlayList". */
+  type?: string | null;
+  /** Category and album id. */
+  catId?: string | null;
+  /** Banner, playlist or artist id. */
+  id?: string | null;
+  isArtist?: boolean;
+}
+
+/** A list opened with neither a kind nor an id is the favourite songs just loaded. */
+export const isFavoriteSongsList = (args: SongListArgs) => !args.type && !args.catId;
+
+/** The tile row kinds of the For You screen and search. */
+export type TileKind = 'Category' | 'Artist' | 'Recent artist' | 'Album' | 'PlayList';
+
+/** The song list a tile of a row kind opens; null for a kind that opens nothing. */
+export function songListArgsOf(kind: string, tile: SelfModel): SongListArgs | null {
+  const shown = { title: tile.name, image: tile.image, catId: tile.id };
+  switch (kind) {
+    case 'Category':
+    case 'Album':
+      return { ...shown, type: kind, isArtist: false };
+    case 'Artist':
+    case 'Recent artist':
+      return { ...shown, type: kind, id: tile.id, isArtist: true };
+    case 'PlayList':
+      return { ...shown, type: kind, id: tile.id, isArtist: false };
+    default:
+      return null;
+  }
+}
 
 export class HomeController {
   // Western digits whatever the interface language; fixed for the controller's life.
@@ -37,6 +76,8 @@ export class HomeController {
   favoriteArtistData: ArtistModel | null = null;
   addPage = 1;
   isDetailLoading = false;
+  /** The current song list is the favourite songs. */
+  private showingFavorites = false;
 
   constructor(today: Date = new Date()) {
     this.currentDay = twoDigits(today.getDate());
@@ -128,14 +169,16 @@ export class HomeController {
     );
   }
 
-  async getPlayListSong(playlistId: string | null): Promise<void> {
+  async getPlayListSong(playlistId: string | null): Promise<boolean> {
     try {
       const page = this.addPage;
       const answer = await new PlayListService().playListSong(page, playlistId, this.userId);
       const entry = answer?.onlineMp3[0];
       if (entry) this.applyPage(page, entry.songsList.map(songDataSongOf));
+      return answer !== null;
     } catch (error) {
       console.warn('Could not load the playlist songs', error);
+      return false;
     } finally {
       this.setDetailLoading(false);
     }
@@ -158,7 +201,11 @@ export class HomeController {
 
   // Favourites
 
-  /** Puts the favourite songs into the current song list and keeps them as the favourites. */
+  /**
+   * Keeps the favourite songs, and shows them in the current song list when
+   * that list is the favourites: a reload after a toggle must not replace an
+   * album that is on screen.
+   */
   async favoriteSongList(): Promise<void> {
     if (!this.userId) return;
     const answer = await new AllSongService().favoriteSongList(this.userId);
@@ -179,6 +226,80 @@ export class HomeController {
     } finally {
       this.setFavoriteArtists(answer);
     }
+  }
+
+  // The song list screen: start, pull-down and pull-up.
+
+  /** First display: the loader, then page 1; the favourites show what was loaded. */
+  async openSongList(args: SongListArgs): Promise<void> {
+    this.setShowingFavorites(isFavoriteSongsList(args));
+    if (args.isArtist) this.setFavoriteArtist(this.isFavoriteArtistId(args.id));
+    if (this.showingFavorites) {
+      this.showFavorites();
+      return;
+    }
+    this.setAddPage(0);
+    this.clearSongList();
+    this.setDetailLoading(true);
+    await this.loadMoreSongs(args);
+  }
+
+  /**
+   * Pull-down: page 1 again. The rows stay until it arrives and it replaces
+   * them; a refresh that fails leaves the list empty, so the screen says so.
+   */
+  async refreshSongList(args: SongListArgs): Promise<void> {
+    if (isFavoriteSongsList(args)) {
+      this.setShowingFavorites(true);
+      await this.favoriteSongList();
+      this.showFavorites();
+      return;
+    }
+    this.setAddPage(0);
+    if (!(await this.loadMoreSongs(args))) this.clearSongList();
+  }
+
+  /** Pull-up: the next page, by the list kind; true when an answer came. */
+  async loadMoreSongs(args: SongListArgs): Promise<boolean> {
+    // The favourites come in one answer; there is no next page.
+    if (isFavoriteSongsList(args)) return true;
+    this.setAddPage(this.addPage + 1);
+    switch (args.type) {
+      case 'Category':
+        return this.getCategorySong(args.catId ?? '');
+      case 'Artist':
+      case 'Recent artist':
+        return this.getArtistSong(args.title ?? '');
+      case 'banner_song':
+        return this.getBannerSong(args.id ?? '');
+      case 'PlayList':
+        return this.getPlayListSong(args.id ?? '');
+      default:
+        return this.getAlbumSong(args.catId ?? '');
+    }
+  }
+
+  /** Toggles the open artist; an answer that never came leaves the heart as it was. */
+  async toggleFavoriteArtist(artistId: string | null): Promise<void> {
+    const answer = await this.favoriteArtist(artistId);
+    if (!answer) return;
+    this.setFavoriteArtist(answer.onlineMp3[0]?.msg === artistFavouriteAdded);
+    await this.getFavoriteArtist().catch((error: unknown) =>
+      console.warn('Could not reload the favourite artists', error),
+    );
+  }
+
+  private isFavoriteArtistId(id: string | null | undefined): boolean {
+    return (this.favoriteArtistData?.onlineMp3 ?? []).some((artist) => artist.id === id);
+  }
+
+  private showFavorites(): void {
+    if (this.favoriteSongData) this.songList = this.favoriteSongData;
+    this.isDetailLoading = false;
+  }
+
+  private setShowingFavorites(showing: boolean): void {
+    this.showingFavorites = showing;
   }
 
   // State changes for the screens that open and page a song list.
@@ -211,14 +332,17 @@ export class HomeController {
     this.isDownloaded = downloaded;
   }
 
-  private async loadPage(request: () => Promise<SongDataModel | null>): Promise<void> {
+  /** True when an answer came (an empty page counts). */
+  private async loadPage(request: () => Promise<SongDataModel | null>): Promise<boolean> {
     try {
       const page = this.addPage;
       const answer = await request();
       if (answer) this.applyPage(page, answer.onlineMp3, answer);
+      return answer !== null;
     } catch (error) {
       // The list stays as it was; the screen only needs its loader cleared.
       console.warn('Could not load the song list', error);
+      return false;
     } finally {
       this.setDetailLoading(false);
     }
@@ -247,7 +371,7 @@ export class HomeController {
   }
 
   private setFavoriteSongs(answer: SongDataModel): void {
-    this.songList = answer;
+    if (this.showingFavorites) this.songList = answer;
     this.favoriteSongData = answer;
   }
 

@@ -11,6 +11,8 @@ import { backButton } from '../navigation/back_button';
 import { appNavigator } from '../../controllers/navigator';
 import { useController, useRouteKey } from '../navigation/navigator_view';
 import { PlaySongScreen } from '../music_play_screen/play_song_screen';
+import { ForYouScreen } from '../for_you_section/for_you_screen';
+import { SearchSection } from '../search_screen/search_section';
 import { useNowPlaying } from '../music_play_screen/now_playing';
 import { NowPlayingProvider } from '../music_play_screen/live_now_playing';
 import { ExitAppDialog } from './exit_app_dialog';
@@ -35,12 +37,12 @@ const tabs: Tab[] = [
   {
     label: 'for_you',
     icon: (selected) => <TabIcon name="for_you" selected={selected} />,
-    page: emptyPage,
+    page: () => <ForYouScreen />,
   },
   {
     label: 'search',
     icon: (selected) => <TabIcon name="search_icon" selected={selected} />,
-    page: emptyPage,
+    page: () => <SearchSection />,
   },
   {
     label: 'profile',

@@ -1,0 +1,67 @@
+// The song list of an album, artist, category, banner or playlist, paged from
+// the home controller's current song list under a collapsing header.
+//
+// Open it with `openSongList(args)` of ./openers (or push it yourself:
+// `appNavigator.push({ name: 'DetailScreen', render: () => <DetailScreen {...args} /> })`)
+// with `title`, `image`, `type`, `catId`, `id` and `isArtist` as the list's
+// opener has them. It loads its first page itself; an opener only navigates.
+// With neither `type` nor `catId` it shows the favourite songs.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { HomeController, isFavoriteSongsList, type SongListArgs } from '../../controllers/home_controller';
+import { playList } from '../../controllers/play_list';
+import { BackBar } from '../shared/collapsing_header';
+import { EmptyText } from '../shared/block_states';
+import { CustomLoader } from '../shared/custom_loader';
+import { openContainerTarget } from '../shared/open_container';
+import { openSongOptions } from '../shared/song_options_seam';
+import { useController } from '../navigation/navigator_view';
+import { SongPage } from './song_page';
+import { FavoriteArtistButton } from './favorite_artist_button';
+import './details_screen.css';
+
+export type DetailScreenProps = SongListArgs;
+
+export const noDataFound = 'No Data Found...';
+
+export const DetailScreen = observer(function DetailScreen(props: DetailScreenProps) {
+  const home = useController(HomeController);
+  // The opener's arguments stand for the screen's life.
+  const args = useRef(props).current;
+  useEffect(() => {
+    void home.openSongList(args);
+  }, [home, args]);
+
+  if (home.isDetailLoading) {
+    return (
+      <div className={`detail-screen ${openContainerTarget}`}>
+        <BackBar />
+        <div className="detail-screen__loader">
+          <CustomLoader />
+        </div>
+      </div>
+    );
+  }
+  const songs = home.songList.onlineMp3;
+  const paged = !isFavoriteSongsList(args);
+  return (
+    <SongPage
+      className={openContainerTarget}
+      title={args.title ?? ''}
+      image={args.image ?? ''}
+      songs={songs}
+      onPlay={(index) => playList(songs, index, { stopFirst: true, backSteps: 2 })}
+      onPlayAll={() => playList(songs, 0, { stopFirst: false, backSteps: 1 })}
+      onMore={(index) => openSongOptions({ songs, index, context: 'song_list' })}
+      headerAction={args.isArtist ? <FavoriteArtistButton artistId={args.id ?? ''} /> : null}
+      empty={
+        <>
+          <BackBar />
+          <EmptyText text={noDataFound} />
+        </>
+      }
+      onRefresh={() => home.refreshSongList(args)}
+      onLoading={paged ? () => home.loadMoreSongs(args).then(() => undefined) : undefined}
+    />
+  );
+});

@@ -1,0 +1,85 @@
+// The songs of one genre playlist and of one of the listener's own
+// playlists. Each asks for its playlist when shown and keeps nothing.
+import { AllSongService } from '../../api/all_song_service';
+import { PlayListService } from '../../api/play_list_service';
+import { find } from '../../controllers/locator';
+import { playList } from '../../controllers/play_list';
+import { UserController } from '../../controllers/user_controller';
+import type { PlayListSongModel } from '../../models';
+import { BackBar } from '../shared/collapsing_header';
+import { AnswerBlock, useAnswer } from '../shared/block_states';
+import { CustomLoader } from '../shared/custom_loader';
+import { openContainerTarget } from '../shared/open_container';
+import { openSongOptions, type SongOptionsContext } from '../shared/song_options_seam';
+import { SongPage } from './song_page';
+import './details_screen.css';
+
+export interface PlaylistScreenProps {
+  playListId: string;
+  title: string;
+  image: string;
+}
+
+interface PlaylistSongsProps extends PlaylistScreenProps {
+  load: () => Promise<PlayListSongModel | null>;
+  context: SongOptionsContext;
+  titleClassName: string;
+}
+
+function PlaylistSongs({ playListId, title, image, load, context, titleClassName }: PlaylistSongsProps) {
+  const { answer, retry } = useAnswer(load, [playListId]);
+  return (
+    <div className={`detail-screen ${openContainerTarget}`}>
+      {answer.status !== 'ready' && <BackBar />}
+      <AnswerBlock
+        answer={answer}
+        onRetry={retry}
+        whileLoading={
+          <div className="detail-screen__loader">
+            <CustomLoader />
+          </div>
+        }
+      >
+        {(model) => {
+          // The songs are those of the answer's first playlist; none gives the header alone.
+          const songs = model.onlineMp3[0]?.songsList ?? [];
+          return (
+            <SongPage
+              title={title}
+              image={image}
+              titleClassName={titleClassName}
+              songs={songs}
+              onPlay={(index) => playList(songs, index, { stopFirst: true, backSteps: 2 })}
+              onPlayAll={() => playList(songs, 0, { stopFirst: false, backSteps: 1 })}
+              onMore={(index) => openSongOptions({ songs, index, context, playlistId: playListId })}
+            />
+          );
+        }}
+      </AnswerBlock>
+    </div>
+  );
+}
+
+export function GenersListScreen(props: PlaylistScreenProps) {
+  const userId = find(UserController).userId;
+  return (
+    <PlaylistSongs
+      {...props}
+      context="genre_playlist"
+      titleClassName="text-headline-medium"
+      load={() => new PlayListService().playListSong(1, props.playListId, userId)}
+    />
+  );
+}
+
+export function UserPlayListScreen(props: PlaylistScreenProps) {
+  const userId = find(UserController).userId;
+  return (
+    <PlaylistSongs
+      {...props}
+      context="user_playlist"
+      titleClassName="text-body-medium"
+      load={() => new AllSongService().getUserPlaylist(1, props.playListId, userId)}
+    />
+  );
+}

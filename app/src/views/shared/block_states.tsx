@@ -1,0 +1,90 @@
+// What a block shows while it waits on an answer: the loader, then its
+// content, its empty text, or a short error with a retry. Never a loader for
+// ever: a failed request is asked again once, quietly, and then the listener
+// is told and can ask again.
+import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { withRetry, type RetryOptions } from '../../controllers/retry';
+import { tr } from '../../localization/translate';
+import { CustomLoader } from './custom_loader';
+import './block_states.css';
+
+export type Answer<T> =
+  | { status: 'loading' }
+  | { status: 'ready'; value: T }
+  | { status: 'failed' };
+
+/**
+ * Fetches when drawn and whenever `deps` change; `retry` asks again. An answer
+ * that arrives after the block moved on to other deps is dropped.
+ */
+export function useAnswer<T>(
+  load: () => Promise<T | null>,
+  deps: DependencyList,
+  options?: RetryOptions,
+): { answer: Answer<T>; retry: () => void } {
+  const [answer, setAnswer] = useState<Answer<T>>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    setAnswer({ status: 'loading' });
+    void withRetry(load, options).then((value) => {
+      if (live) setAnswer(value === null ? { status: 'failed' } : { status: 'ready', value });
+    });
+    return () => {
+      live = false;
+    };
+    // The caller's deps stand for `load`; a new function every draw is expected.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { answer, retry };
+}
+
+export function BlockLoader() {
+  return (
+    <div className="block-state block-state--loading">
+      <CustomLoader />
+    </div>
+  );
+}
+
+export function EmptyText({ text }: { text: string }) {
+  return <p className="block-state block-state--empty">{text}</p>;
+}
+
+export function ErrorRetry({ onRetry, message }: { onRetry: () => void; message?: string }) {
+  return (
+    <div className="block-state block-state--failed" role="alert">
+      <span className="block-state__message">{message ?? tr('load_failed')}</span>
+      <button type="button" className="block-state__retry" onClick={onRetry}>
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
+
+export interface AnswerBlockProps<T> {
+  answer: Answer<T>;
+  onRetry: () => void;
+  children: (value: T) => ReactNode;
+  /** Whether an answer counts as empty; it then shows `emptyText`, or nothing. */
+  isEmpty?: (value: T) => boolean;
+  emptyText?: string;
+  /** What stands while the answer is missing; the loader unless given. */
+  whileLoading?: ReactNode;
+}
+
+export function AnswerBlock<T>({
+  answer,
+  onRetry,
+  children,
+  isEmpty,
+  emptyText,
+  whileLoading,
+}: AnswerBlockProps<T>) {
+  if (answer.status === 'loading')
+    return <>{whileLoading === undefined ? <BlockLoader /> : whileLoading}</>;
+  if (answer.status === 'failed') return <ErrorRetry onRetry={onRetry} />;
+  if (isEmpty?.(answer.value)) return emptyText ? <EmptyText text={emptyText} /> : null;
+  return <>{children(answer.value)}</>;
+}
