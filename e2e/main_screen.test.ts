@@ -63,7 +63,7 @@ const readPlaying = (page: Page) =>
   page.evaluate((): Playing => {
     const audio =
       [...window.probe.audios].find((a) => !!a.getAttribute('src') && !a.paused) ?? null;
-    const active = document.querySelector('.swiper-slide-active');
+    const active = document.querySelector('.card-stack .swiper-slide-active');
     return {
       title: navigator.mediaSession.metadata?.title ?? null,
       sessionState: navigator.mediaSession.playbackState,
@@ -161,7 +161,7 @@ describe('the main screen after sign-in', () => {
     const before = await readPlaying(page);
     // Drag over more than half the card, so the swipe counts on a slow machine too
     // (a slow drag must cross half the card; only a quick flick may be shorter).
-    const box = (await page.locator('.swiper-slide-active').boundingBox())!;
+    const box = (await page.locator('.card-stack .swiper-slide-active').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + box.height * 0.7);
     await page.mouse.down();

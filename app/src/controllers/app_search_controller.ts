@@ -16,9 +16,7 @@ import { UserController } from './user_controller';
 export const searchPauseMs = 250;
 
 export type SearchResults =
-  | { status: 'loading' }
-  | { status: 'ready'; answer: SearchModel }
-  | { status: 'failed' };
+  { status: 'loading' } | { status: 'ready'; answer: SearchModel } | { status: 'failed' };
 
 export class AppSearchController {
   readonly searchTextController = new TextEditingController();

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction, runInAction } from 'mobx';
 import { FakeHttpClient, type HttpResponse } from '../platform/http';
 import { installFakePlatform } from '../platform/platform';
-import { SongDataModel } from '../models';
+import { SelfModel, SongDataModel } from '../models';
 import { catalogSong } from '../models/test_fixtures';
 import { find } from './locator';
-import { HomeController } from './home_controller';
+import { HomeController, songListArgsOf } from './home_controller';
 import { SplashController } from './splash_controller';
 import { forgetSplashController, UserController } from './user_controller';
 
@@ -223,5 +223,114 @@ describe('HomeController start and lists', () => {
   it('dates read with two Western digits', () => {
     const home = new HomeController(new Date(2026, 2, 5));
     expect([home.currentDay, home.currentMonth]).toEqual(['05', '/03']);
+  });
+});
+
+describe('the song list screen on the home controller', () => {
+  const tile = SelfModel.fromJson({ id: '7', name: 'Ira Kapoor', image: 'ira.png' });
+
+  it.each([
+    ['Category', { type: 'Category', catId: '7', isArtist: false }],
+    ['Album', { type: 'Album', catId: '7', isArtist: false }],
+    ['Artist', { type: 'Artist', catId: '7', id: '7', isArtist: true }],
+    ['Recent artist', { type: 'Recent artist', catId: '7', id: '7', isArtist: true }],
+    ['PlayList', { type: 'PlayList', catId: '7', id: '7', isArtist: false }],
+  ])('a %s tile opens its song list', (kind, args) => {
+    expect(songListArgsOf(kind, tile)).toEqual({ title: 'Ira Kapoor', image: 'ira.png', ...args });
+  });
+
+  it('a tile of another kind opens nothing', () => {
+    expect(songListArgsOf('Genre', tile)).toBeNull();
+  });
+
+  it.each([
+    [{ type: 'Category', catId: '5', id: '9' }, 'cat_songs', 'cat_id', '5'],
+    [
+      { type: 'Artist', title: 'Ira Kapoor', catId: '3', id: '3' },
+      'artist_name_songs',
+      'artist_name',
+      'Ira Kapoor',
+    ],
+    [{ type: 'Recent artist', title: 'Milo', id: '4' }, 'artist_name_songs', 'artist_name', 'Milo'],
+    [{ type: 'banner_song', id: '2' }, 'home_banners', 'banner_id', 2],
+    [{ type: 'PlayList', catId: '4', id: '8' }, 'playlist_songs', 'playlist_id', '8'],
+    [{ type: 'Album', catId: '9', id: '1' }, 'album_songs', 'album_id', '9'],
+    [{ catId: '9' }, 'album_songs', 'album_id', '9'],
+  ])('%o loads page 1 by %s with %s', async (args, method, key, value) => {
+    const home = controller({ online: false });
+    await home.openSongList(args);
+    const data = JSON.parse(http.lastData() ?? '{}');
+    expect(data.method_name).toBe(method);
+    expect(data[key]).toBe(value);
+    expect(String(data.page)).toBe('1');
+  });
+
+  it('opening shows the loader until page 1 arrives; pull-ups ask the next pages, a pull-down page 1 again', async () => {
+    const home = withTenSongs(3);
+    answers.album_songs = ok({ ONLINE_MP3: songs(4, 'a') });
+    const opening = home.openSongList({ type: 'Album', catId: '9' });
+    expect(home.isDetailLoading).toBe(true);
+    expect(home.songList.onlineMp3).toEqual([]);
+    await opening;
+    expect(home.isDetailLoading).toBe(false);
+    await home.loadMoreSongs({ type: 'Album', catId: '9' });
+    await home.loadMoreSongs({ type: 'Album', catId: '9' });
+    expect(home.songList.onlineMp3).toHaveLength(12);
+    await home.refreshSongList({ type: 'Album', catId: '9' });
+    expect(home.songList.onlineMp3).toHaveLength(4);
+    expect(http.requests.map((r) => JSON.parse(r.body.get('data') as string).page)).toEqual([
+      '1',
+      '2',
+      '3',
+      '1',
+    ]);
+  });
+
+  it('a pull-down that fails leaves an empty list, so the screen says there is nothing', async () => {
+    const home = withTenSongs(2);
+    answers.cat_songs = { status: 500, text: '', contentType: null };
+    await home.refreshSongList({ type: 'Category', catId: '5' });
+    expect(home.songList.onlineMp3).toEqual([]);
+  });
+
+  it('the favourites opener shows the favourite songs it loaded, and a reload elsewhere leaves an open album alone', async () => {
+    const home = controller({ online: false });
+    answers.user_favourite_song = ok({ ONLINE_MP3: songs(2, 'fav') });
+    await home.favoriteSongList();
+    await home.openSongList({ title: 'Favourite Song' });
+    expect(home.songList.onlineMp3.map((s) => s.id)).toEqual(['fav1', 'fav2']);
+    expect(await home.loadMoreSongs({ title: 'Favourite Song' })).toBe(true);
+    expect(sent()).toEqual(['user_favourite_song']);
+
+    answers.album_songs = ok({ ONLINE_MP3: songs(3, 'al') });
+    await home.openSongList({ type: 'Album', catId: '9' });
+    answers.user_favourite_song = ok({ ONLINE_MP3: songs(1, 'fav') });
+    await home.favoriteSongList();
+    expect(home.songList.onlineMp3.map((s) => s.id)).toEqual(['al1', 'al2', 'al3']);
+    expect(home.favoriteSongData?.onlineMp3).toHaveLength(1);
+  });
+
+  it('an artist opens filled only when among the favourites; the heart follows the answer, and stays when none comes', async () => {
+    const home = controller({ online: false });
+    answers.user_favourite_artist = ok({ ONLINE_MP3: [{ id: '3', artist_name: 'Arijit' }] });
+    await home.getFavoriteArtist();
+    await home.openSongList({ type: 'Artist', title: 'Arijit', id: '3', isArtist: true });
+    expect(home.isFavoriteArtist).toBe(true);
+    await home.openSongList({ type: 'Artist', title: 'Milo', id: '4', isArtist: true });
+    expect(home.isFavoriteArtist).toBe(false);
+
+    answers.favorite_artist = ok({
+      ONLINE_MP3: [{ MSG: 'Artist Favourite Is Successful...', success: '1' }],
+    });
+    await home.toggleFavoriteArtist('4');
+    expect(home.isFavoriteArtist).toBe(true);
+    answers.favorite_artist = { status: 500, text: '', contentType: null };
+    await home.toggleFavoriteArtist('4');
+    expect(home.isFavoriteArtist).toBe(true);
+    answers.favorite_artist = ok({
+      ONLINE_MP3: [{ MSG: 'Artist Favourite Removed', success: '1' }],
+    });
+    await home.toggleFavoriteArtist('4');
+    expect(home.isFavoriteArtist).toBe(false);
   });
 });

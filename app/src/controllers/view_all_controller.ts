@@ -134,25 +134,22 @@ export class ViewAllController {
       case 'Category': {
         const answer = await new CategoryService().categoryService(page);
         return (
-          answer?.onlineMp3.map((c) =>
-            toSelfModel(c.cid, c.categoryName, c.categoryImageThumb),
-          ) ?? null
+          answer?.onlineMp3.map((c) => toSelfModel(c.cid, c.categoryName, c.categoryImageThumb)) ??
+          null
         );
       }
       case 'PlayList': {
         const answer = await new PlayListService().playList(page);
         return (
-          answer?.onlineMp3.map((p) =>
-            toSelfModel(p.pid, p.playlistName, p.playlistImageThumb),
-          ) ?? null
+          answer?.onlineMp3.map((p) => toSelfModel(p.pid, p.playlistName, p.playlistImageThumb)) ??
+          null
         );
       }
       case 'Genre': {
         const answer = await new PlayListService().genersPlayListSong(this.genreId);
         return (
-          answer?.onlineMp3.map((p) =>
-            toSelfModel(p.pid, p.playlistName, p.playlistImageThumb),
-          ) ?? null
+          answer?.onlineMp3.map((p) => toSelfModel(p.pid, p.playlistName, p.playlistImageThumb)) ??
+          null
         );
       }
     }

@@ -8,7 +8,11 @@
 // With neither `type` nor `catId` it shows the favourite songs.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { HomeController, isFavoriteSongsList, type SongListArgs } from '../../controllers/home_controller';
+import {
+  HomeController,
+  isFavoriteSongsList,
+  type SongListArgs,
+} from '../../controllers/home_controller';
 import { playList } from '../../controllers/play_list';
 import { BackBar } from '../shared/collapsing_header';
 import { EmptyText } from '../shared/block_states';

@@ -17,13 +17,19 @@ export function openSongList(args: SongListArgs, tile: HTMLElement | null = null
   );
 }
 
-export function openGenrePlaylist(props: PlaylistScreenProps, tile: HTMLElement | null = null): void {
+export function openGenrePlaylist(
+  props: PlaylistScreenProps,
+  tile: HTMLElement | null = null,
+): void {
   openContainer(tile, () =>
     appNavigator.push({ name: 'GenersListScreen', render: () => <GenersListScreen {...props} /> }),
   );
 }
 
-export function openUserPlaylist(props: PlaylistScreenProps, tile: HTMLElement | null = null): void {
+export function openUserPlaylist(
+  props: PlaylistScreenProps,
+  tile: HTMLElement | null = null,
+): void {
   openContainer(tile, () =>
     appNavigator.push({
       name: 'UserPlayListScreen',

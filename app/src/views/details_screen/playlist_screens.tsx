@@ -26,7 +26,14 @@ interface PlaylistSongsProps extends PlaylistScreenProps {
   titleClassName: string;
 }
 
-function PlaylistSongs({ playListId, title, image, load, context, titleClassName }: PlaylistSongsProps) {
+function PlaylistSongs({
+  playListId,
+  title,
+  image,
+  load,
+  context,
+  titleClassName,
+}: PlaylistSongsProps) {
   const { answer, retry } = useAnswer(load, [playListId]);
   return (
     <div className={`detail-screen ${openContainerTarget}`}>

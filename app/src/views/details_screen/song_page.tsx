@@ -78,7 +78,12 @@ export function SongPage({
         itemSize={rowHeightPx}
         onRefresh={onRefresh}
         onLoading={nothing ? undefined : onLoading}
-        footer={{ idle: null, ready: null, loading: <span className="song-page__spinner" />, height: 55 }}
+        footer={{
+          idle: null,
+          ready: null,
+          loading: <span className="song-page__spinner" />,
+          height: 55,
+        }}
         renderItem={(song, index) => (
           <div className="song-page__row">
             <SongRow

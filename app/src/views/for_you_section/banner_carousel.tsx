@@ -124,7 +124,9 @@ const BannerDots = observer(function BannerDots({
         <span
           key={index}
           className={
-            index === shown ? 'banner-carousel__dot banner-carousel__dot--shown' : 'banner-carousel__dot'
+            index === shown
+              ? 'banner-carousel__dot banner-carousel__dot--shown'
+              : 'banner-carousel__dot'
           }
         />
       ))}

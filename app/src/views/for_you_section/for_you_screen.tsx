@@ -96,7 +96,12 @@ export function ForYouScreen() {
           tiles={(m) => (m.onlineMp3 ?? []).map(artistToSelf)}
         />
         <BannerAdPlace />
-        <TileBlock name="album" kind="Album" state={albums} tiles={(m) => m.onlineMp3.map(albumToSelf)} />
+        <TileBlock
+          name="album"
+          kind="Album"
+          state={albums}
+          tiles={(m) => m.onlineMp3.map(albumToSelf)}
+        />
         <BannerAdPlace />
         <TileBlock
           name="playlist"

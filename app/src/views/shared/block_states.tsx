@@ -9,9 +9,7 @@ import { CustomLoader } from './custom_loader';
 import './block_states.css';
 
 export type Answer<T> =
-  | { status: 'loading' }
-  | { status: 'ready'; value: T }
-  | { status: 'failed' };
+  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'failed' };
 
 /**
  * Fetches when drawn and whenever `deps` change; `retry` asks again. An answer

@@ -46,7 +46,9 @@ export function CollapsingHeader({
     const follow = () => {
       frame = 0;
       const travel =
-        header.offsetHeight - (barRef.current?.offsetHeight ?? 0) - (stripRef.current?.offsetHeight ?? 0);
+        header.offsetHeight -
+        (barRef.current?.offsetHeight ?? 0) -
+        (stripRef.current?.offsetHeight ?? 0);
       const collapse = Math.max(0, Math.min(travel, scroller.scrollTop));
       header.style.setProperty('--collapse', `${collapse}px`);
       header.style.setProperty('--collapsed', travel > 0 ? String(collapse / travel) : '0');

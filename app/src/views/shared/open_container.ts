@@ -19,7 +19,12 @@ export function openContainer(tile: HTMLElement | null, open: () => void): void 
   const doc = document as TransitionDocument;
   const root = document.documentElement;
   // One transition at a time: a second tap while one runs just opens.
-  if (!tile || typeof doc.startViewTransition !== 'function' || reducedMotion() || root.dataset.openContainer) {
+  if (
+    !tile ||
+    typeof doc.startViewTransition !== 'function' ||
+    reducedMotion() ||
+    root.dataset.openContainer
+  ) {
     open();
     return;
   }

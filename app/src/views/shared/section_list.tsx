@@ -63,7 +63,12 @@ export interface SectionListProps {
   isView?: boolean;
 }
 
-export function SectionList({ items, itemCount = items.length, type, isView = false }: SectionListProps) {
+export function SectionList({
+  items,
+  itemCount = items.length,
+  type,
+  isView = false,
+}: SectionListProps) {
   const open = (item: SelfModel, tile: HTMLElement) => {
     const args = songListArgsOf(type, item);
     if (args) openSongList(args, tile);

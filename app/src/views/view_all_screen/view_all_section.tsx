@@ -115,7 +115,13 @@ function GridTile({
       style={entering === null ? undefined : { animationDelay: `${Math.min(entering, 12) * 50}ms` }}
       onClick={(event: MouseEvent<HTMLButtonElement>) => onOpen(event.currentTarget)}
     >
-      <CacheImageView image={tile.image} radius={r(10)} width="100%" height={h(130)} decodeWidth={300} />
+      <CacheImageView
+        image={tile.image}
+        radius={r(10)}
+        width="100%"
+        height={h(130)}
+        decodeWidth={300}
+      />
       <span className="grid-tile__band" style={{ width: w(97), height: h(35) }}>
         <span className="grid-tile__name">{tile.name}</span>
       </span>
