@@ -5,7 +5,7 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { songListArgsOf } from '../../controllers/home_controller';
 import { ViewAllController, type ViewAllKind } from '../../controllers/view_all_controller';
 import type { SelfModel } from '../../models';
-import { platform } from '../../platform/platform';
+import { admobads } from '../../controllers/admobads';
 import { h, r, w } from '../../theme/design_units';
 import { openEmptyPage, openGenrePlaylist, openSongList } from '../details_screen/openers';
 import { useController } from '../navigation/navigator_view';
@@ -40,7 +40,8 @@ export const ViewAllSection = observer(function ViewAllSection({
   sectionTitle: string;
 }) {
   const controller = useController(ViewAllController);
-  useEffect(() => platform().ads.showInterstitialAd(), []);
+  // Once per opening.
+  useEffect(() => new admobads().showInterstitialAd(), []);
   // Tiles enter once: a tile scrolled back into view stands still.
   const entered = useRef(0);
   const shownBefore = entered.current;
