@@ -1,5 +1,5 @@
 // The service worker: precaches the versioned app shell so the app starts
-// with no network, and answers every in-app navigation with the shell.
+// with no network, and answers the app's own navigations with the shell.
 // Backend answers and audio are never cached; pictures are, in a bounded cache.
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
@@ -18,12 +18,15 @@ cleanupOutdatedCaches();
 void self.skipWaiting();
 clientsClaim();
 
-// A navigation to the backend script or to a file (media, pictures) is not the app's.
+// The app's own addresses, under the worker's scope: its start page and song
+// links. Every other navigation belongs to the server and always goes to the
+// network: the password-reset page a mail links to, the backend, media, uploads.
+const appRoutes = new Set(['', 'index.html', 'audio']);
+
 function isAppNavigation(url: URL): boolean {
-  if (url.origin !== self.location.origin) return false;
-  if (/api\.php$/i.test(url.pathname)) return false;
-  const last = url.pathname.split('/').pop() ?? '';
-  return !last.includes('.') || last.endsWith('.html');
+  const scope = new URL(self.registration.scope);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return false;
+  return appRoutes.has(url.pathname.slice(scope.pathname.length).replace(/\/$/, ''));
 }
 
 self.addEventListener('fetch', (event) => {
