@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+  // Started by `npm start` over an IPC channel: when that process is gone, so is the reason to run.
+  if (process.connected) process.on('disconnect', () => void stop('its starter is gone'));
 }
 
 main().catch((error: unknown) => {
