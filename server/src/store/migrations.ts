@@ -145,4 +145,16 @@ export const migrations: string[] = [
   CREATE INDEX password_resets_user ON password_resets(user_id);
   CREATE INDEX users_auth_id ON users(type, auth_id);
   `,
+  // Where imported songs came from: a later import recognises a file by its
+  // path, or its audio by a fingerprint of the audio data whatever the tags say.
+  `
+  CREATE TABLE song_sources (
+    song_id INTEGER PRIMARY KEY REFERENCES songs(id) ON DELETE CASCADE,
+    path TEXT NOT NULL UNIQUE,
+    size INTEGER NOT NULL,
+    mtime_ms INTEGER NOT NULL,
+    fingerprint TEXT NOT NULL UNIQUE,
+    original_file TEXT
+  );
+  `,
 ];

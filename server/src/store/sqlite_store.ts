@@ -14,6 +14,7 @@ import {
   type PlaylistRow,
   type SectionRow,
   type SongRow,
+  type SongSource,
   type Store,
   type TileRow,
   type Toggle,
@@ -811,22 +812,111 @@ export class SqliteStore implements Store {
           },
         ).lastInsertRowid,
       );
-      song.artistNames.forEach((name, position) => {
-        const found = this.artistByName(name);
-        const artistId = found ? found.id : this.addArtist(name, song.coverUrl);
-        this.run(
-          'INSERT OR IGNORE INTO song_artists (song_id, artist_id, position) VALUES (@id, @artist, @position)',
-          { id, artist: artistId, position },
-        );
-      });
+      this.linkArtists(id, song);
       return id;
     });
   }
 
-  hasAudio(audioUrl: string) {
-    return (
-      this.get('SELECT 1 AS x FROM songs WHERE audio_url = @audioUrl', { audioUrl }) !== undefined
-    );
+  private linkArtists(songId: number, song: NewSong) {
+    song.artistNames.forEach((name, position) => {
+      const found = this.artistByName(name);
+      const artistId = found ? found.id : this.addArtist(name, song.coverUrl);
+      this.run(
+        'INSERT OR IGNORE INTO song_artists (song_id, artist_id, position) VALUES (@id, @artist, @position)',
+        { id: songId, artist: artistId, position },
+      );
+    });
+  }
+
+  updateSong(songId: number, song: NewSong) {
+    this.transaction(() => {
+      const before = this.get('SELECT album_id, category_id FROM songs WHERE id = @id', {
+        id: songId,
+      });
+      if (!before) return;
+      const artistsBefore = this.all('SELECT artist_id FROM song_artists WHERE song_id = @id', {
+        id: songId,
+      }).map((row) => row.artist_id as number);
+      this.run(
+        `UPDATE songs SET title = @title, audio_url = @audioUrl, cover_url = @coverUrl,
+                duration_seconds = @durationSeconds, description = @description, lyrics = @lyrics,
+                category_id = @categoryId, album_id = @albumId
+          WHERE id = @id`,
+        {
+          id: songId,
+          title: song.title,
+          audioUrl: song.audioUrl,
+          coverUrl: song.coverUrl,
+          durationSeconds: song.durationSeconds,
+          description: song.description,
+          lyrics: song.lyrics,
+          categoryId: song.categoryId,
+          albumId: song.albumId,
+        },
+      );
+      this.run('DELETE FROM song_artists WHERE song_id = @id', { id: songId });
+      this.linkArtists(songId, song);
+      // What the old tags named and no song uses any more would show as an empty tile.
+      for (const artistId of artistsBefore)
+        this.run(
+          'DELETE FROM artists WHERE id = @id AND NOT EXISTS (SELECT 1 FROM song_artists WHERE artist_id = @id)',
+          { id: artistId },
+        );
+      if (before.album_id !== null)
+        this.run(
+          'DELETE FROM albums WHERE id = @id AND NOT EXISTS (SELECT 1 FROM songs WHERE album_id = @id)',
+          { id: before.album_id },
+        );
+      this.run(
+        'DELETE FROM categories WHERE id = @id AND NOT EXISTS (SELECT 1 FROM songs WHERE category_id = @id)',
+        { id: before.category_id },
+      );
+    });
+  }
+
+  songIdByAudio(audioUrl: string) {
+    return this.get('SELECT id FROM songs WHERE audio_url = @audioUrl ORDER BY id LIMIT 1', {
+      audioUrl,
+    })?.id as number | undefined;
+  }
+
+  private songSource(where: string, value: string) {
+    const row = this.get(`SELECT * FROM song_sources WHERE ${where} = @value`, { value });
+    return row
+      ? {
+          songId: row.song_id as number,
+          path: row.path as string,
+          size: row.size as number,
+          mtimeMs: row.mtime_ms as number,
+          fingerprint: row.fingerprint as string,
+          originalFile: (row.original_file as string | null) ?? null,
+        }
+      : undefined;
+  }
+
+  songSourceByPath(path: string) {
+    return this.songSource('path', path);
+  }
+
+  songSourceByFingerprint(fingerprint: string) {
+    return this.songSource('fingerprint', fingerprint);
+  }
+
+  saveSongSource(source: SongSource) {
+    this.transaction(() => {
+      this.run(
+        'DELETE FROM song_sources WHERE song_id <> @songId AND (path = @path OR fingerprint = @fingerprint)',
+        { ...source },
+      );
+      this.run(
+        `INSERT INTO song_sources (song_id, path, size, mtime_ms, fingerprint, original_file)
+         VALUES (@songId, @path, @size, @mtimeMs, @fingerprint, @originalFile)
+         ON CONFLICT (song_id) DO UPDATE SET path = excluded.path, size = excluded.size,
+           mtime_ms = excluded.mtime_ms, fingerprint = excluded.fingerprint,
+           original_file = excluded.original_file`,
+        { ...source },
+      );
+    });
   }
 
   addGenre(name: string) {

@@ -93,6 +93,7 @@ export interface NewSong {
   title: string;
   audioUrl: string;
   coverUrl: string;
+  /** Playing time; imported songs keep it to the millisecond. */
   durationSeconds: number;
   description: string;
   lyrics: string;
@@ -103,6 +104,19 @@ export interface NewSong {
   rateAvg?: number;
   totalViews?: number;
   totalDownload?: number;
+}
+
+/** The file an imported song was made from. */
+export interface SongSource {
+  songId: number;
+  /** Absolute path of the file at its last import. */
+  path: string;
+  size: number;
+  mtimeMs: number;
+  /** Names the audio itself, so a copy with other tags is the same song. */
+  fingerprint: string;
+  /** Under the data folder: the file as it was, kept where the catalogue serves a converted copy. */
+  originalFile: string | null;
 }
 
 export type Toggle = 'added' | 'removed';
@@ -254,7 +268,14 @@ export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
   albumByName(name: string): number | undefined;
   addArtist(name: string, image: string): number;
   addSong(song: NewSong): number;
-  hasAudio(audioUrl: string): boolean;
+  /** Rewrites a song's audio, length, tags and artists; its counts, favourites and playlist places stay. */
+  updateSong(songId: number, song: NewSong): void;
+  /** The song that serves this audio file, if any. */
+  songIdByAudio(audioUrl: string): number | undefined;
+  songSourceByPath(path: string): SongSource | undefined;
+  songSourceByFingerprint(fingerprint: string): SongSource | undefined;
+  /** Records a song's source, taking its path and fingerprint over from any other song. */
+  saveSongSource(source: SongSource): void;
   addGenre(name: string): number;
   addPlaylist(name: string, image: string, genreId: number | null, songIds: number[]): number;
   addBanner(title: string, sortInfo: string, image: string, songIds: number[]): number;
