@@ -1,32 +1,91 @@
-// `npm run import -- <folder>`: adds a folder's audio files to the catalogue in DATA_DIR.
+// `npm run import -- [--dry-run] <folder>`: adds a folder's audio files to the catalogue in DATA_DIR.
 import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { SqliteStore } from './store/sqlite_store.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { importFolder } from './media/import.js';
+import { AudioTools, INSTALL_HINT } from './media/audio_tools.js';
+import { formatSummary, outcomeLine } from './media/import_summary.js';
+
+const USAGE = 'Usage: npm run import -- [--dry-run] <folder with audio files>';
+
+let parsed;
+try {
+  parsed = parseArgs({
+    allowPositionals: true,
+    options: { 'dry-run': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+  });
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : error}\n${USAGE}`);
+  process.exit(2);
+}
+if (parsed.values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (parsed.positionals.length !== 1) {
+  console.error(USAGE);
+  process.exit(2);
+}
+const dryRun = parsed.values['dry-run'] === true;
 
 // npm runs workspace scripts inside server/; paths given by the user are meant from where they typed.
 const from = process.env.INIT_CWD ?? process.cwd();
-const folderArg = process.argv[2];
-if (!folderArg) {
-  console.error('Usage: npm run import -- <folder with audio files>');
-  process.exit(2);
-}
-const folder = resolve(from, folderArg);
+const folder = resolve(from, parsed.positionals[0]);
 if (!statSync(folder, { throwIfNoEntry: false })?.isDirectory()) {
   console.error(`Not a folder: ${folder}`);
   process.exit(2);
 }
+
+const tools = await AudioTools.find();
+if ('missing' in tools)
+  console.error(
+    `ffmpeg is missing: ${tools.missing}.\n` +
+      'Importing from the tags alone: lengths are the declared ones, and files phones cannot play ' +
+      `as they are are refused. To measure and convert, ${INSTALL_HINT}.`,
+  );
+
 const dataDir = resolve(from, process.env.DATA_DIR ?? './data');
 mkdirSync(dataDir, { recursive: true });
 const store = new SqliteStore(join(dataDir, 'ostrivel.db'));
+
+// One line that keeps its place on a terminal; in a log, a line now and then.
+const terminal = process.stderr.isTTY === true;
+let shownAt = Date.now();
+function progress(done: number, total: number, file: string) {
+  const now = Date.now();
+  if (terminal) {
+    if (now - shownAt < 100 && done < total) return;
+    const width = (process.stderr.columns || 80) - 1;
+    const line = `Importing ${done}/${total}: ${file}`;
+    process.stderr.write(`\r\x1b[2K${line.length > width ? `…${line.slice(-(width - 1))}` : line}`);
+  } else if (now - shownAt >= 10_000) console.error(`… ${done} of ${total} files looked at`);
+  else return;
+  shownAt = now;
+}
+const clearProgress = () => terminal && process.stderr.write('\r\x1b[2K');
+
 try {
   // The demo catalogue comes first, so a later start does not find the database half-made.
-  await seedIfEmpty(store, join(dataDir, 'media'));
-  const report = await importFolder(store, join(dataDir, 'media'), folder, (line) =>
-    console.log(line),
-  );
-  console.log(`Imported ${report.added.length} file(s), skipped ${report.skipped.length}.`);
+  if (!dryRun) await seedIfEmpty(store, join(dataDir, 'media'));
+  const summary = await importFolder({
+    store,
+    dataDir,
+    folder,
+    tools: 'missing' in tools ? undefined : tools,
+    dryRun,
+    onOutcome(outcome, done, total) {
+      const line = outcomeLine(outcome, dryRun);
+      if (line) {
+        clearProgress();
+        console.log(line);
+      }
+      progress(done, total, outcome.file);
+    },
+  });
+  clearProgress();
+  console.log(formatSummary(summary, folder));
 } finally {
   store.close();
 }

@@ -10,7 +10,8 @@ export function linkerFor(origin: string): Linker {
 }
 
 export function formatDuration(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.round(totalSeconds));
+  // Whole seconds travel; a clip shorter than half a second still has a length.
+  const seconds = totalSeconds > 0 ? Math.max(1, Math.round(totalSeconds)) : 0;
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
   const s = seconds % 60;

@@ -1,24 +1,67 @@
 // Media files under names taken from their contents, so a name never changes
 // meaning and can be cached for good.
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile, access } from 'node:fs/promises';
+import { mkdir, writeFile, access, copyFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+
+export type MediaKind = 'audio' | 'covers';
+
+const exists = (file: string) =>
+  access(file).then(
+    () => true,
+    () => false,
+  );
+
+/** The stored name of contents with this SHA-256. */
+export const contentName = (sha256: string, extension: string) =>
+  `${sha256.slice(0, 20)}.${extension}`;
 
 export class MediaFolder {
   constructor(private readonly root: string) {}
 
+  /** The server path the bytes get, without storing them. */
+  urlFor(kind: MediaKind, bytes: Buffer | string, extension: string): string {
+    return `/media/${kind}/${contentName(createHash('sha256').update(bytes).digest('hex'), extension)}`;
+  }
+
   /** Stores the bytes under `kind/` and gives the server path. */
-  async put(kind: 'audio' | 'covers', bytes: Buffer | string, extension: string): Promise<string> {
-    const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 20)}.${extension}`;
-    const folder = join(this.root, kind);
-    await mkdir(folder, { recursive: true });
-    const file = join(folder, name);
-    const exists = await access(file).then(
-      () => true,
-      () => false,
-    );
-    if (!exists) await writeFile(file, bytes);
-    return `/media/${kind}/${name}`;
+  async put(kind: MediaKind, bytes: Buffer | string, extension: string): Promise<string> {
+    const url = this.urlFor(kind, bytes, extension);
+    const file = this.fileOf(url);
+    await mkdir(join(this.root, kind), { recursive: true });
+    if (!(await exists(file))) await writeFile(file, bytes);
+    return url;
+  }
+
+  /**
+   * Stores a file whose SHA-256 is known under `kind/`, moving it there when
+   * `move` (it is then gone either way), and gives the server path.
+   */
+  async putCopy(
+    kind: MediaKind,
+    source: string,
+    sha256: string,
+    extension: string,
+    move = false,
+  ): Promise<string> {
+    const url = `/media/${kind}/${contentName(sha256, extension)}`;
+    const file = this.fileOf(url);
+    await mkdir(join(this.root, kind), { recursive: true });
+    if (await exists(file)) {
+      if (move) await rm(source, { force: true });
+    } else if (move) await rename(source, file);
+    else {
+      // Copied under a passing name first, so a stopped import leaves no half file under the real one.
+      const passing = `${file}.${process.pid}.part`;
+      await copyFile(source, passing);
+      await rename(passing, file);
+    }
+    return url;
+  }
+
+  /** The file behind a server path this folder gave. */
+  fileOf(url: string): string {
+    return join(this.root, url.replace(/^\/media\//, ''));
   }
 
   async putFile(name: string, bytes: Buffer | string): Promise<string> {

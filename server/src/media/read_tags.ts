@@ -1,0 +1,74 @@
+// Reads a file's tags into cleaned song fields: title, artists, album, genre,
+// year and cover, plus the length the container declares.
+import { parseFile, type IAudioMetadata } from 'music-metadata';
+import { basename, extname } from 'node:path';
+import { cleanArtists, cleanTag, TAG_LIMITS } from './tag_text.js';
+
+export interface SongTags {
+  title: string;
+  artists: string[];
+  album: string;
+  genre: string;
+  year: string;
+  picture?: Buffer;
+  /** The length the file says it has; nothing proves it. */
+  declaredSeconds?: number;
+  /** The codec as the tag reader names it, for the path without ffmpeg. */
+  codec?: string;
+}
+
+export const UNKNOWN_ARTIST = 'Unknown artist';
+export const DEFAULT_GENRE = 'My Music';
+
+/**
+ * Reads the tags; a file whose tags cannot be read still gets its name as the
+ * title. `scanLength` frame-scans where the container gives no length.
+ */
+export async function readTags(file: string, scanLength: boolean): Promise<SongTags> {
+  let metadata: IAudioMetadata | undefined;
+  try {
+    metadata = await parseFile(file, { duration: scanLength, skipPostHeaders: !scanLength });
+  } catch {
+    metadata = undefined;
+  }
+  const common = metadata?.common;
+  const nameTitle = cleanTag(basename(file, extname(file)), TAG_LIMITS.title);
+  const artists = cleanArtists(metadata ? tagArtists(metadata) : []);
+  const picture = common?.picture?.find((p) => p.data.length > 0);
+  const declared = metadata?.format.duration;
+  return {
+    title: cleanTag(common?.title, TAG_LIMITS.title) || nameTitle || 'Untitled',
+    artists: artists.length > 0 ? artists : [UNKNOWN_ARTIST],
+    album: cleanTag(common?.album, TAG_LIMITS.album),
+    genre: cleanTag(common?.genre?.[0], TAG_LIMITS.genre) || DEFAULT_GENRE,
+    year: common?.year ? String(common.year) : '',
+    picture: picture ? Buffer.from(picture.data) : undefined,
+    declaredSeconds: declared && Number.isFinite(declared) && declared > 0 ? declared : undefined,
+    codec: metadata?.format.codec,
+  };
+}
+
+// ID3 before version 2.4 has no list separator of its own; the tag reader then
+// splits the artist frame at every "/", which tears names such as "AC/DC"
+// apart. Such a frame is one name, unless it was split at NUL characters.
+const UNLISTED = [
+  { type: 'ID3v2.3', frame: 'TPE1' },
+  { type: 'ID3v2.2', frame: 'TP1' },
+];
+
+function tagArtists(metadata: IAudioMetadata): string[] {
+  const { common, native, quality } = metadata;
+  const listed = common.artists?.length ? common.artists : common.artist ? [common.artist] : [];
+  for (const { type, frame } of UNLISTED) {
+    const values = (native[type] ?? [])
+      .filter((tag) => tag.id === frame && typeof tag.value === 'string')
+      .map((tag) => tag.value as string);
+    const splitAtNul = quality.warnings.some((w) =>
+      w.message.startsWith(`${type} ${frame} uses non standard null-separator`),
+    );
+    const sameAsListed =
+      values.length === listed.length && values.every((value, i) => value === listed[i]);
+    if (values.length > 1 && !splitAtNul && sameAsListed) return [values.join('/')];
+  }
+  return listed;
+}
