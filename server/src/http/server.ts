@@ -24,6 +24,7 @@ import { DEFAULT_LIMITS, Throttle, type ThrottleLimits } from '../accounts/throt
 import { IdentityTokens, providerChecks } from '../accounts/identity_tokens.js';
 import { resetPasswordRoutes } from './reset_password.js';
 import { FILE_POLICY, securityHeaders } from './security_headers.js';
+import { audioContentType } from '../media/audio_formats.js';
 
 export interface ServerOptions {
   store: Store;
@@ -269,6 +270,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Content-Security-Policy', FILE_POLICY);
     reply.header('Cache-Control', IMMUTABLE);
   };
+  // Audio goes out under its standard type (the static plugin's table says audio/x-flac, video/webm).
+  const mediaHeaders = (reply: FastifyReply, path: string) => {
+    storedFile(reply);
+    const type = audioContentType(path);
+    if (type) reply.header('Content-Type', type);
+  };
   const mediaDir = join(options.dataDir, 'media');
   const uploadDir = join(options.dataDir, 'uploads');
   await mkdir(mediaDir, { recursive: true });
@@ -286,7 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
-    setHeaders: storedFile,
+    setHeaders: mediaHeaders,
     index: false,
   });
   await app.register(fastifyStatic, {
