@@ -25,6 +25,11 @@ async function main(): Promise<void> {
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Ostrivel is running at http://${shownHost}:${port}`);
+  // Media addresses never come from the Host a request names, so others need to be told ours.
+  if (settings.host !== shownHost && !settings.publicUrl)
+    console.log(
+      `Media addresses name http://${shownHost}:${port}: set PUBLIC_URL to the address phones reach`,
+    );
 
   let stopping = false;
   const stop = async (signal: string) => {
