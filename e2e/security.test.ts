@@ -9,7 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { designPhone, launchBrowser, newPhonePage, phone } from './support/browser';
-import { callBackend, registerListener, signInThroughApp } from './support/listener';
+import {
+  callBackend,
+  registerListener,
+  sessionTokenOf,
+  signInThroughApp,
+} from './support/listener';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -171,6 +176,34 @@ describe('markup in catalogue and account texts', () => {
       );
       expect([shown.executed, shown.injected]).toEqual([0, 0]);
       expect(await violations(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a session the backend has ended', () => {
+  it("signs the app out with the backend's message at its next call", async () => {
+    const account = await registerListener(backend.url, 'Replaced');
+    const { context, page } = await openGuarded();
+    try {
+      await signInThroughApp(page, backend.url, account);
+      await page.locator('.main-screen').waitFor({ timeout: 20_000 });
+      expect(await sessionTokenOf(page)).not.toBeNull();
+      // A sign-in elsewhere replaces the app's token.
+      const [elsewhere] = await callBackend(backend.url, {
+        method_name: 'user_login',
+        email: account.email,
+        password: account.password,
+        type: 'Normal',
+      });
+      expect(elsewhere.success).toBe('1');
+      await page.reload();
+      await page.locator('.route--top[data-screen="LoginScreen"]').waitFor();
+      const snack = page.locator('.snack').filter({ hasText: 'Please sign in again' });
+      await snack.waitFor();
+      expect(await snack.locator('.snack__title').textContent()).toBe('ERROR');
+      expect(await sessionTokenOf(page)).toBeNull();
     } finally {
       await context.close();
     }

@@ -383,6 +383,18 @@ describe('social sign-in', () => {
     expect(again).toMatchObject({ success: '1', user_id: victim.user_id });
   });
 
+  it("cuts a provider's overlong display name instead of refusing the sign-in", async () => {
+    const answer = first(
+      await social(server.app, {
+        email: 'long-name@example.com',
+        type: 'Google',
+        auth_id: 'g-long',
+        name: 'é'.repeat(150),
+      }),
+    );
+    expect(answer).toMatchObject({ success: '1', name: 'é'.repeat(100) });
+  });
+
   it('accepts the development stand-in only where allowed', async () => {
     const closed = await startTestServer({ allowStandInSignIn: false });
     try {

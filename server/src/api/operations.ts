@@ -236,8 +236,12 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       let email = input.email.trim();
       const refuse = (msg: string) => list([A.outcome(false, msg)]);
       if (!validEmail(email)) return refuse(M.emailInvalid);
-      const name = (input.name ?? '').trim() || email.split('@')[0];
-      if (characters(name) > MAX_NAME) return refuse(M.nameTooLong(MAX_NAME));
+      let name = (input.name ?? '').trim() || email.split('@')[0];
+      if (characters(name) > MAX_NAME) {
+        // A typed name is the listener's to shorten; a provider's display name is cut.
+        if (input.type === 'Normal') return refuse(M.nameTooLong(MAX_NAME));
+        name = [...name].slice(0, MAX_NAME).join('');
+      }
       if (input.type === 'Normal') {
         const password = input.password ?? '';
         if (password.length < 6) return refuse(M.passwordShort);

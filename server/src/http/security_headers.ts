@@ -51,6 +51,8 @@ export async function securityHeaders(
     // Media and pictures are also loaded by the app from other origins (its dev server, a device shell).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+    // A sign-in provider's popup must still be able to answer the page that opened it.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Only a server published over HTTPS may tell browsers to keep to it.
