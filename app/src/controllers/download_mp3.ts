@@ -241,8 +241,11 @@ function countDownload(id: number | null): void {
     .catch((error: unknown) => console.warn('Could not count the download', error));
 }
 
+/** What the now-playing card knows of the song the media session is on. */
+export type NowPlayingSong = Pick<PlayerItem, 'id' | 'title' | 'artist' | 'artUri' | 'extras'>;
+
 /** The download button of the now-playing card: the song the media session is on. */
-export function offlineSong(item: PlayerItem): Promise<DownloadSong> {
+export function offlineSong(item: NowPlayingSong): Promise<DownloadSong> {
   profileController();
   return songDownloads().start(
     {

@@ -71,6 +71,12 @@ export class ProfileController {
     return song.id !== null && this.missingIds.has(song.id);
   }
 
+  /** The song is in the table but its audio file is gone. */
+  isMissingId(songId: string | null | undefined): boolean {
+    const id = songId == null ? null : rowIdOf(songId);
+    return id !== null && this.missingIds.has(id);
+  }
+
   /** Removes the song's audio and cover, then its row, then reads the list again. */
   async deleteDownload(id: number): Promise<void> {
     const { database, files } = platform();

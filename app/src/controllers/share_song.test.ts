@@ -91,4 +91,21 @@ describe('shareSong', () => {
     expect(await shareSong(cover, 'Rain', '42')).toBeNull();
     expect(share.requests).toEqual([]);
   });
+
+  it('shares a downloaded song with the cover from its local file, offline too', async () => {
+    const { http, files, share } = fakes();
+    http.online = false;
+    await files.writeFile('/Ostrivel/42_Rain Song.png', new Uint8Array([4, 5]));
+    await shareSong('file:///Ostrivel/42_Rain%20Song.png', 'Rain Song', '42');
+    expect(share.requests[0].files).toEqual([
+      { name: 'Music player.png', bytes: new Uint8Array([4, 5]) },
+    ]);
+    expect(share.requests[0].text).toMatch(/\/audio\?id=42$/);
+  });
+
+  it('shares nothing when a downloaded cover is gone', async () => {
+    const { share } = fakes();
+    expect(await shareSong('file:///Ostrivel/gone.png', 'Rain', '42')).toBeNull();
+    expect(share.requests).toEqual([]);
+  });
 });

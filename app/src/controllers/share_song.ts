@@ -77,6 +77,18 @@ export function shareText(title: string, link: string): string {
 }
 
 /**
+ * The cover's bytes: a downloaded song's from its local file, any other's
+ * as fetched (the status is not examined: whatever body came is the picture).
+ */
+async function coverBytes(address: string): Promise<Uint8Array> {
+  if (!address.startsWith('file://')) return (await platform().http.getBytes(address)).bytes;
+  const path = address.replaceAll('file://', '').replaceAll('%20', ' ');
+  const bytes = await platform().files.readFile(path);
+  if (!bytes) throw new Error(`The cover file ${path} is gone`);
+  return bytes;
+}
+
+/**
  * Shares a song with its cover; gives the outcome, or null when the cover or
  * the link could not be had (then nothing is shared).
  */
@@ -88,8 +100,7 @@ export async function shareSong(
   let cover: Uint8Array;
   let link: string;
   try {
-    // The status is not examined: whatever body came is the picture.
-    cover = (await platform().http.getBytes(coverAddress)).bytes;
+    cover = await coverBytes(coverAddress);
     link = await createDynamicLink(songId);
   } catch {
     return null;
