@@ -84,6 +84,16 @@ export const DownloadScreen = observer(function DownloadScreen({
     <div className={isProfileTab ? 'download-screen download-screen--tab' : 'download-screen'}>
       {!isProfileTab && (
         <header className="download-screen__bar">
+          {appNavigator.canGoBack && (
+            <button
+              type="button"
+              className="download-screen__back"
+              aria-label="Back"
+              onClick={() => appNavigator.back()}
+            >
+              <Icon name="back" size={h(22)} />
+            </button>
+          )}
           <h1 className="download-screen__title">Downloads</h1>
         </header>
       )}
