@@ -80,6 +80,17 @@ describe('file names of downloads', () => {
     expect(fileTitle(title)).toBe(expected);
   });
 
+  it.each([
+    ['https://media.test/a/1.mp3', 'mp3'],
+    ['https://media.test/a/1.M4A?x=1', 'm4a'],
+    ['https://media.test/a/1.flac', 'flac'],
+    ['https://media.test/stream?id=1', 'mp3'],
+    ['https://media.test/1.exe', 'mp3'],
+    ['not an address', 'mp3'],
+  ])('the audio at %s is stored with the ending %s', (url, ending) => {
+    expect(downloadPaths(1, 'A', url).link).toBe(`/1_A.${ending}`);
+  });
+
   it('keeps two songs of one title apart, and an empty title still has a name', () => {
     expect(downloadPaths(7, 'Same')).toEqual({
       link: '/7_Same.mp3',

@@ -8,6 +8,7 @@ import type { PlayerItem } from '../audio/player_item';
 import { DownloadSong } from '../models/download_song';
 import { DownloadFailure, type DownloadFailureReason } from '../platform/download_worker';
 import { rowIdOf } from '../platform/database';
+import { audioExtensions } from '../platform/files';
 import { platform } from '../platform/platform';
 import { find } from './locator';
 import { profileController } from './profile_controller';
@@ -76,11 +77,30 @@ export function fileTitle(title: string): string {
   return Array.from(cleaned).slice(0, 60).join('').trim();
 }
 
+/** The audio's own ending when its address names a known one, so it opens as what it is. */
+export function audioExtensionOf(audioUrl: string): string {
+  let path = '';
+  try {
+    path = new URL(audioUrl).pathname;
+  } catch {
+    return 'mp3';
+  }
+  const ending = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
+  return audioExtensions.includes(ending) ? ending : 'mp3';
+}
+
 /** Where a song's audio and cover live: named by its id, so no two songs share a file. */
-export function downloadPaths(id: number, title: string): { link: string; imagepath: string } {
+export function downloadPaths(
+  id: number,
+  title: string,
+  audioUrl = '',
+): { link: string; imagepath: string } {
   const clean = fileTitle(title);
   const base = clean ? `${id}_${clean}` : String(id);
-  return { link: `${docs}/${base}.mp3`, imagepath: `${coverFolder}/${base}.png` };
+  return {
+    link: `${docs}/${base}.${audioExtensionOf(audioUrl)}`,
+    imagepath: `${coverFolder}/${base}.png`,
+  };
 }
 
 type Variant = 'nowPlaying' | 'sheet';
@@ -188,7 +208,7 @@ async function downloadSongFiles(
   void files.keepPersistently().catch(() => false);
   if (variant === 'nowPlaying') customSnackBar('Process', 'Download starting..!');
 
-  const { link, imagepath } = downloadPaths(id, request.title);
+  const { link, imagepath } = downloadPaths(id, request.title, request.audioUrl);
   return downloader.duringDownload(async () => {
     const [earlierRow] = await database.getSingleDownloadSongs(id);
     const earlier = earlierRow !== undefined;

@@ -79,6 +79,7 @@ describe('sweeping files left by a crash', () => {
   it('removes audio and covers that no row names, and nothing else', async () => {
     await stored(1, 'Kept');
     await ports.files.writeFile('/7_Half.mp3', one);
+    await ports.files.writeFile('/8_Half.m4a', one);
     await ports.files.writeFile('/Ostrivel/7_Half.png', one);
     await ports.files.writeFile('/notes.txt', one);
     await sweepStrayFiles();

@@ -4,7 +4,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DownloadSong } from '../models/download_song';
 import { rowIdOf } from '../platform/database';
-import { pathNames } from '../platform/files';
+import { audioExtensions, pathNames } from '../platform/files';
 import { platform } from '../platform/platform';
 import { find } from './locator';
 
@@ -109,7 +109,7 @@ export async function sweepStrayFiles(): Promise<void> {
         for (const path of [row.link, row.imagepath]) if (path) named.add(key(path));
       const stray = [
         ...(await files.listFiles('/'))
-          .filter((name) => name.endsWith('.mp3'))
+          .filter((name) => audioExtensions.includes(name.split('.').pop()!.toLowerCase()))
           .map((name) => `/${name}`),
         ...(await files.listFiles('/Ostrivel')).map((name) => `/Ostrivel/${name}`),
       ].filter((path) => !named.has(key(path)));

@@ -34,12 +34,23 @@ export function pathNames(path: string): string[] {
   return names;
 }
 
-const mediaTypes: Record<string, string> = {
+const audioTypes: Record<string, string> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
   aac: 'audio/aac',
   ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
   wav: 'audio/wav',
+  flac: 'audio/flac',
+  webm: 'audio/webm',
+};
+
+/** The endings of the audio files the documents folder may hold. */
+export const audioExtensions: readonly string[] = Object.keys(audioTypes);
+
+const mediaTypes: Record<string, string> = {
+  ...audioTypes,
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
