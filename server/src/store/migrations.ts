@@ -1,5 +1,81 @@
 // Schema steps, applied in order; `user_version` remembers how far a database got.
 
+/**
+ * Keeps `seq` of a table the rank of each row in id order (1, 2, 3, ...), so a
+ * page of the table by id is a range of an index however deep it lies.
+ */
+function rankById(table: string): string {
+  return `
+  ALTER TABLE ${table} ADD COLUMN seq INTEGER;
+  UPDATE ${table} SET seq = r.n FROM (SELECT id, row_number() OVER (ORDER BY id) AS n FROM ${table}) r
+   WHERE ${table}.id = r.id;
+  CREATE INDEX ${table}_seq ON ${table}(seq);
+  CREATE TRIGGER ${table}_seq_insert AFTER INSERT ON ${table} BEGIN
+    UPDATE ${table} SET seq = seq + 1 WHERE id > NEW.id;
+    UPDATE ${table} SET seq = 1 + coalesce((SELECT seq FROM ${table} WHERE id < NEW.id ORDER BY id DESC LIMIT 1), 0)
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER ${table}_seq_delete AFTER DELETE ON ${table} BEGIN
+    UPDATE ${table} SET seq = seq - 1 WHERE id > OLD.id;
+  END;
+  CREATE TRIGGER ${table}_seq_renumber AFTER UPDATE OF id ON ${table} BEGIN
+    UPDATE ${table} SET seq = r.n FROM (SELECT id, row_number() OVER (ORDER BY id) AS n FROM ${table}) r
+     WHERE ${table}.id = r.id AND ${table}.seq IS NOT r.n;
+  END;`;
+}
+
+// Search: a trigram index over each song's title, its artists one per line (so
+// no match spans two names) and its album, and one over album and artist names.
+// Texts of one or two characters are too short for trigrams, so a second index
+// holds every character between U+0001 marks: a character c is the trigram
+// "\u0001c\u0001" and two neighbours x y the trigram "x\u0001y", each exactly.
+// Both fold case and accents alike. Views say what each entry holds; triggers
+// keep the entries, and each song's artist line, in step with every write.
+const TRIGRAM = "tokenize = 'trigram remove_diacritics 1'";
+const SHORT = `content = '', contentless_delete = 1, detail = 'none', ${TRIGRAM}`;
+
+/** `text` with U+0001 before, between and after its characters; '' for an empty or absent text. */
+const marked = (text: string) => `coalesce((
+      SELECT char(1) || group_concat(substr(${text}, key + 1, 1), char(1) ORDER BY key) || char(1)
+        FROM json_each('[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']')), '')`;
+const artistLine = (
+  song: string,
+) => `coalesce((SELECT group_concat(a.name, ', ' ORDER BY sa.position)
+     FROM song_artists sa JOIN artists a ON a.id = sa.artist_id WHERE sa.song_id = ${song}), '')`;
+
+const indexSongs = (where: string) => `
+    INSERT INTO song_search (rowid, title, artists, album)
+      SELECT id, title, artists, album FROM song_search_text WHERE ${where};
+    INSERT INTO song_short (rowid, text) SELECT id, marks FROM song_search_text WHERE ${where};`;
+const unindexSongs = (ids: string) => `
+    DELETE FROM song_search WHERE rowid IN (${ids});
+    DELETE FROM song_short WHERE rowid IN (${ids});`;
+const reindexSongs = (ids: string) => `${unindexSongs(ids)}${indexSongs(`id IN (${ids})`)}`;
+const refreshArtistsOf = (song: string) => `
+    UPDATE songs SET artist_line = ${artistLine(song)} WHERE id = ${song};${reindexSongs(song)}`;
+
+/** The search entries of albums or artists, under their ids, and what a rename changes. */
+const nameSearch = (table: string, prefix: string, onRename: string) => `
+  CREATE VIRTUAL TABLE ${prefix}_search USING fts5(name, ${TRIGRAM});
+  CREATE VIRTUAL TABLE ${prefix}_short USING fts5(text, ${SHORT});
+  CREATE VIEW ${prefix}_search_text AS SELECT id, name, ${marked('name')} AS marks FROM ${table};
+  INSERT INTO ${prefix}_search (rowid, name) SELECT id, name FROM ${prefix}_search_text;
+  INSERT INTO ${prefix}_short (rowid, text) SELECT id, marks FROM ${prefix}_search_text;
+  CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO ${prefix}_search (rowid, name) VALUES (NEW.id, NEW.name);
+    INSERT INTO ${prefix}_short (rowid, text) SELECT id, marks FROM ${prefix}_search_text WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER ${table}_search_update AFTER UPDATE OF id, name ON ${table} BEGIN
+    DELETE FROM ${prefix}_search WHERE rowid = OLD.id;
+    DELETE FROM ${prefix}_short WHERE rowid = OLD.id;
+    INSERT INTO ${prefix}_search (rowid, name) VALUES (NEW.id, NEW.name);
+    INSERT INTO ${prefix}_short (rowid, text) SELECT id, marks FROM ${prefix}_search_text WHERE id = NEW.id;${onRename}
+  END;
+  CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table} BEGIN
+    DELETE FROM ${prefix}_search WHERE rowid = OLD.id;
+    DELETE FROM ${prefix}_short WHERE rowid = OLD.id;
+  END;`;
+
 export const migrations: string[] = [
   `
   CREATE TABLE categories (
@@ -156,5 +232,65 @@ export const migrations: string[] = [
     fingerprint TEXT NOT NULL UNIQUE,
     original_file TEXT
   );
+  `,
+  // Catalogue at scale: the artist line kept on each song, ranks for deep pages,
+  // an index for every sort order, and search through trigram indexes.
+  `
+  ALTER TABLE songs ADD COLUMN artist_line TEXT NOT NULL DEFAULT '';
+  UPDATE songs SET artist_line = ${artistLine('songs.id')};
+  ${rankById('songs')}
+  ${rankById('albums')}
+  ${rankById('artists')}
+
+  CREATE INDEX songs_latest ON songs(created_at, id);
+  CREATE INDEX songs_trending ON songs(total_views DESC, id);
+  CREATE INDEX songs_category_trending ON songs(category_id, total_views DESC, id);
+  CREATE INDEX songs_album_trending ON songs(album_id, total_views DESC, id);
+  CREATE INDEX albums_latest ON albums(created_at, id);
+  CREATE INDEX artists_latest ON artists(created_at, id);
+  CREATE INDEX artists_name_nocase ON artists(name COLLATE NOCASE);
+  CREATE INDEX recent_artists_active ON recent_artists(active_at DESC, artist_id);
+  CREATE INDEX favourite_songs_latest ON favourite_songs(user_id, created_at DESC, song_id);
+  CREATE INDEX favourite_artists_latest ON favourite_artists(user_id, created_at DESC, artist_id);
+  CREATE INDEX playlists_genre ON playlists(genre_id, id);
+  CREATE INDEX playlist_songs_order ON playlist_songs(playlist_id, position, song_id);
+  CREATE INDEX banner_songs_order ON banner_songs(banner_id, position, song_id);
+  CREATE INDEX home_section_songs_order ON home_section_songs(section_id, position, song_id);
+  CREATE INDEX user_playlist_songs_order ON user_playlist_songs(playlist_id, position, song_id);
+  CREATE INDEX songs_audio ON songs(audio_url);
+
+  CREATE VIRTUAL TABLE song_search USING fts5(title, artists, album, content = '', contentless_delete = 1, ${TRIGRAM});
+  CREATE VIRTUAL TABLE song_short USING fts5(text, ${SHORT});
+  CREATE VIEW song_search_text AS
+    SELECT s.id, s.title,
+           (SELECT group_concat(a.name, char(10) ORDER BY sa.position)
+              FROM song_artists sa JOIN artists a ON a.id = sa.artist_id WHERE sa.song_id = s.id) AS artists,
+           al.name AS album,
+           ${marked('s.title')}
+           || coalesce((SELECT group_concat(${marked('a.name')}, '' ORDER BY sa.position)
+                          FROM song_artists sa JOIN artists a ON a.id = sa.artist_id WHERE sa.song_id = s.id), '')
+           || ${marked('al.name')} AS marks
+      FROM songs s LEFT JOIN albums al ON al.id = s.album_id;
+  ${indexSongs('true')}
+  CREATE TRIGGER songs_search_insert AFTER INSERT ON songs BEGIN${indexSongs('id = NEW.id')}
+  END;
+  CREATE TRIGGER songs_search_update AFTER UPDATE OF id, title, album_id ON songs BEGIN${unindexSongs('OLD.id')}${indexSongs('id = NEW.id')}
+  END;
+  CREATE TRIGGER songs_search_delete AFTER DELETE ON songs BEGIN${unindexSongs('OLD.id')}
+  END;
+  CREATE TRIGGER song_artists_insert AFTER INSERT ON song_artists BEGIN${refreshArtistsOf('NEW.song_id')}
+  END;
+  CREATE TRIGGER song_artists_update AFTER UPDATE ON song_artists BEGIN${refreshArtistsOf('OLD.song_id')}${refreshArtistsOf('NEW.song_id')}
+  END;
+  CREATE TRIGGER song_artists_delete AFTER DELETE ON song_artists BEGIN${refreshArtistsOf('OLD.song_id')}
+  END;
+  ${nameSearch(
+    'artists',
+    'artist',
+    `
+    UPDATE songs SET artist_line = ${artistLine('songs.id')}
+     WHERE id IN (SELECT song_id FROM song_artists WHERE artist_id = NEW.id);${reindexSongs('SELECT song_id FROM song_artists WHERE artist_id = NEW.id')}`,
+  )}
+  ${nameSearch('albums', 'album', reindexSongs('SELECT id FROM songs WHERE album_id = NEW.id'))}
   `,
 ];

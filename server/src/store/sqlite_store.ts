@@ -3,88 +3,21 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { migrations } from './migrations.js';
+import { SqliteCatalogue } from './sqlite_catalogue.js';
 import {
   EmailTaken,
   type AccountType,
-  type AlbumRow,
-  type BannerRow,
   type NewSong,
   type NewUser,
-  type Paged,
-  type PlaylistRow,
-  type SectionRow,
   type SongRow,
   type SongSource,
   type Store,
-  type TileRow,
   type Toggle,
   type UserPlaylist,
   type UserRow,
 } from './store.js';
 
 type Row = Record<string, unknown>;
-
-const SONG_COLUMNS = `
-  s.id, s.title, s.audio_url, s.cover_url, s.duration_seconds, s.description, s.lyrics,
-  s.category_id, c.name AS category_name, c.image AS category_image, s.album_id,
-  (SELECT group_concat(a.name, ', ' ORDER BY sa.position)
-     FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
-    WHERE sa.song_id = s.id) AS artist_line,
-  s.total_rate, s.rate_avg, s.total_views, s.total_download,
-  EXISTS (SELECT 1 FROM favourite_songs f WHERE f.user_id = @user AND f.song_id = s.id) AS is_favorite`;
-const SONG_FROM = `FROM songs s JOIN categories c ON c.id = s.category_id`;
-
-const ALBUM_COLUMNS = `
-  al.id, al.name, al.image,
-  (SELECT group_concat(DISTINCT sa.artist_id)
-     FROM songs s JOIN song_artists sa ON sa.song_id = s.id
-    WHERE s.album_id = al.id) AS artist_ids`;
-
-// Search folds case beyond ASCII, which SQLite's own lower() does not.
-function fold(value: unknown): unknown {
-  return typeof value === 'string' ? value.toLocaleLowerCase('en') : value;
-}
-
-function toSong(row: Row): SongRow {
-  return {
-    id: row.id as number,
-    title: row.title as string,
-    audioUrl: row.audio_url as string,
-    coverUrl: row.cover_url as string,
-    coverThumbUrl: row.cover_url as string,
-    durationSeconds: row.duration_seconds as number,
-    description: row.description as string,
-    lyrics: row.lyrics as string,
-    categoryId: row.category_id as number,
-    categoryName: row.category_name as string,
-    categoryImage: row.category_image as string,
-    categoryImageThumb: row.category_image as string,
-    albumId: (row.album_id as number | null) ?? null,
-    artistLine: (row.artist_line as string | null) ?? '',
-    totalRate: row.total_rate as number,
-    rateAvg: row.rate_avg as number,
-    totalViews: row.total_views as number,
-    totalDownload: row.total_download as number,
-    isFavorite: row.is_favorite === 1,
-  };
-}
-
-function toTile(row: Row): TileRow {
-  return {
-    id: row.id as number,
-    name: row.name as string,
-    image: row.image as string,
-    imageThumb: row.image as string,
-  };
-}
-
-function toAlbum(row: Row): AlbumRow {
-  return { ...toTile(row), artistIds: (row.artist_ids as string | null) ?? '' };
-}
-
-function toPlaylist(row: Row): PlaylistRow {
-  return { ...toTile(row), genreName: (row.genre_name as string | null) ?? null };
-}
 
 // Both unique e-mail indexes name this column; nothing else in users is unique.
 function isEmailTaken(error: unknown): boolean {
@@ -112,14 +45,16 @@ function toUser(row: Row): UserRow {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly cache = new Map<string, Database.Statement>();
+  /** The catalogue's reads, prepared once the schema stands. */
+  readonly catalogue: SqliteCatalogue;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
-    this.db.function('fold', { deterministic: true }, fold);
     this.migrate();
+    this.catalogue = new SqliteCatalogue(this.db);
   }
 
   private migrate(): void {
@@ -153,41 +88,8 @@ export class SqliteStore implements Store {
     return this.sql(text).run(params);
   }
 
-  private count(text: string, params: Row = {}): number {
-    return (this.get(text, params)?.n as number | undefined) ?? 0;
-  }
-
-  private songPage(
-    where: string,
-    order: string,
-    params: Row,
-    page: number,
-    size: number,
-    userId: number | null,
-    join = '',
-  ): Paged<SongRow> {
-    const all = { ...params, user: userId, limit: size, offset: (page - 1) * size };
-    const items = this.all(
-      `SELECT ${SONG_COLUMNS} ${SONG_FROM} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      all,
-    ).map(toSong);
-    const total = this.count(`SELECT count(*) AS n ${SONG_FROM} ${join} WHERE ${where}`, params);
-    return { items, total };
-  }
-
-  private tilePage(table: string, page: number, size: number, order = 'id'): Paged<TileRow> {
-    const items = this.all(
-      `SELECT id, name, image FROM ${table} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      {
-        limit: size,
-        offset: (page - 1) * size,
-      },
-    ).map(toTile);
-    return { items, total: this.count(`SELECT count(*) AS n FROM ${table}`) };
-  }
-
   isEmpty(): boolean {
-    return this.count('SELECT count(*) AS n FROM songs') === 0;
+    return this.get('SELECT EXISTS (SELECT 1 FROM songs) AS x')?.x === 0;
   }
 
   transaction<T>(work: () => T): T {
@@ -198,149 +100,77 @@ export class SqliteStore implements Store {
     this.db.close();
   }
 
+  // Catalogue reads.
   allSongs(page: number, size: number, userId: number | null) {
-    return this.songPage('1', 's.id', {}, page, size, userId);
+    return this.catalogue.allSongs(page, size, userId);
   }
 
   latestSongs(page: number, size: number, userId: number | null) {
-    return this.songPage('1', 's.created_at DESC, s.id DESC', {}, page, size, userId);
+    return this.catalogue.latestSongs(page, size, userId);
   }
 
   albumSongs(albumId: number, page: number, size: number, userId: number | null) {
-    return this.songPage('s.album_id = @album', 's.id', { album: albumId }, page, size, userId);
+    return this.catalogue.albumSongs(albumId, page, size, userId);
   }
 
   artistSongs(artistName: string, page: number, size: number, userId: number | null) {
-    const where = `EXISTS (SELECT 1 FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
-                    WHERE sa.song_id = s.id AND a.name = @name COLLATE NOCASE)`;
-    return this.songPage(where, 's.id', { name: artistName }, page, size, userId);
+    return this.catalogue.artistSongs(artistName, page, size, userId);
   }
 
   categorySongs(categoryId: number, page: number, size: number, userId: number | null) {
-    return this.songPage('s.category_id = @cat', 's.id', { cat: categoryId }, page, size, userId);
+    return this.catalogue.categorySongs(categoryId, page, size, userId);
   }
 
   bannerSongs(bannerId: number, page: number, size: number, userId: number | null) {
-    return this.songPage(
-      'bs.banner_id = @banner',
-      'bs.position',
-      { banner: bannerId },
-      page,
-      size,
-      userId,
-      'JOIN banner_songs bs ON bs.song_id = s.id',
-    );
+    return this.catalogue.bannerSongs(bannerId, page, size, userId);
   }
 
   sectionSongs(sectionId: number, page: number, size: number, userId: number | null) {
-    return this.songPage(
-      'hs.section_id = @section',
-      'hs.position',
-      { section: sectionId },
-      page,
-      size,
-      userId,
-      'JOIN home_section_songs hs ON hs.song_id = s.id',
-    );
+    return this.catalogue.sectionSongs(sectionId, page, size, userId);
   }
 
   playlistSongs(playlistId: number, page: number, size: number, userId: number | null) {
-    const row = this.get('SELECT id, name, image FROM playlists WHERE id = @id', {
-      id: playlistId,
-    });
-    if (!row) return undefined;
-    const songs = this.songPage(
-      'ps.playlist_id = @pl',
-      'ps.position',
-      { pl: playlistId },
-      page,
-      size,
-      userId,
-      'JOIN playlist_songs ps ON ps.song_id = s.id',
-    );
-    return { playlist: toTile(row), songs };
+    return this.catalogue.playlistSongs(playlistId, page, size, userId);
   }
 
   song(songId: number, userId: number | null) {
-    const row = this.get(`SELECT ${SONG_COLUMNS} ${SONG_FROM} WHERE s.id = @id`, {
-      id: songId,
-      user: userId,
-    });
-    return row ? toSong(row) : undefined;
+    return this.catalogue.song(songId, userId);
   }
 
   relatedSongs(song: SongRow, limit: number) {
-    return this.all(
-      `SELECT ${SONG_COLUMNS} ${SONG_FROM} WHERE s.id <> @id AND (s.category_id = @cat OR s.album_id = @album)
-       ORDER BY s.total_views DESC, s.id LIMIT @limit`,
-      { id: song.id, cat: song.categoryId, album: song.albumId, user: null, limit },
-    ).map(toSong);
+    return this.catalogue.relatedSongs(song, limit);
   }
 
   searchSongs(text: string, page: number, size: number, userId: number | null) {
-    const where = `instr(fold(s.title), @q) > 0
-      OR EXISTS (SELECT 1 FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
-                  WHERE sa.song_id = s.id AND instr(fold(a.name), @q) > 0)
-      OR EXISTS (SELECT 1 FROM albums al WHERE al.id = s.album_id AND instr(fold(al.name), @q) > 0)`;
-    return this.songPage(`(${where})`, 's.id', { q: fold(text) }, page, size, userId);
+    return this.catalogue.searchSongs(text, page, size, userId);
   }
 
   searchAlbums(text: string, limit: number) {
-    return this.all(
-      `SELECT ${ALBUM_COLUMNS} FROM albums al WHERE instr(fold(al.name), @q) > 0 ORDER BY al.id LIMIT @limit`,
-      {
-        q: fold(text),
-        limit,
-      },
-    ).map(toAlbum);
+    return this.catalogue.searchAlbums(text, limit);
   }
 
   searchArtists(text: string, limit: number) {
-    return this.all(
-      'SELECT id, name, image FROM artists WHERE instr(fold(name), @q) > 0 ORDER BY id LIMIT @limit',
-      {
-        q: fold(text),
-        limit,
-      },
-    ).map(toTile);
+    return this.catalogue.searchArtists(text, limit);
   }
 
   albums(page: number, size: number) {
-    const items = this.all(
-      `SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.id LIMIT @limit OFFSET @offset`,
-      {
-        limit: size,
-        offset: (page - 1) * size,
-      },
-    ).map(toAlbum);
-    return { items, total: this.count('SELECT count(*) AS n FROM albums') };
+    return this.catalogue.albums(page, size);
   }
 
   albumOfSong(songId: number) {
-    const row = this.get(
-      `SELECT ${ALBUM_COLUMNS} FROM albums al JOIN songs s2 ON s2.album_id = al.id WHERE s2.id = @id`,
-      { id: songId },
-    );
-    return row ? toAlbum(row) : undefined;
+    return this.catalogue.albumOfSong(songId);
   }
 
   artists(page: number, size: number) {
-    return this.tilePage('artists', page, size);
+    return this.catalogue.artists(page, size);
   }
 
   artistByName(name: string) {
-    const row = this.get('SELECT id, name, image FROM artists WHERE name = @name COLLATE NOCASE', {
-      name,
-    });
-    return row ? toTile(row) : undefined;
+    return this.catalogue.artistByName(name);
   }
 
   recentArtists(limit: number) {
-    return this.all(
-      `SELECT a.id, a.name, a.image FROM recent_artists r JOIN artists a ON a.id = r.artist_id
-       ORDER BY r.active_at DESC, a.id LIMIT @limit`,
-      { limit },
-    ).map(toTile);
+    return this.catalogue.recentArtists(limit);
   }
 
   touchArtistsOfSong(songId: number, at: number) {
@@ -353,79 +183,39 @@ export class SqliteStore implements Store {
   }
 
   categories(page: number, size: number) {
-    return this.tilePage('categories', page, size);
+    return this.catalogue.categories(page, size);
   }
 
   genres(page: number, size: number) {
-    return this.tilePage("(SELECT id, name, '' AS image FROM genres)", page, size);
+    return this.catalogue.genres(page, size);
   }
 
   genrePlaylists(genreId: number, page: number, size: number) {
-    const items = this.all(
-      `SELECT p.id, p.name, p.image, g.name AS genre_name FROM playlists p JOIN genres g ON g.id = p.genre_id
-       WHERE p.genre_id = @genre ORDER BY p.id LIMIT @limit OFFSET @offset`,
-      { genre: genreId, limit: size, offset: (page - 1) * size },
-    ).map(toPlaylist);
-    return {
-      items,
-      total: this.count('SELECT count(*) AS n FROM playlists WHERE genre_id = @genre', {
-        genre: genreId,
-      }),
-    };
+    return this.catalogue.genrePlaylists(genreId, page, size);
   }
 
   playlists(page: number, size: number) {
-    const items = this.all(
-      `SELECT p.id, p.name, p.image, g.name AS genre_name FROM playlists p LEFT JOIN genres g ON g.id = p.genre_id
-       ORDER BY p.id LIMIT @limit OFFSET @offset`,
-      { limit: size, offset: (page - 1) * size },
-    ).map(toPlaylist);
-    return { items, total: this.count('SELECT count(*) AS n FROM playlists') };
+    return this.catalogue.playlists(page, size);
   }
 
-  banners(songLimit: number): BannerRow[] {
-    return this.all('SELECT id, title, sort_info, image FROM banners ORDER BY id').map((row) => ({
-      id: row.id as number,
-      title: row.title as string,
-      sortInfo: row.sort_info as string,
-      image: row.image as string,
-      imageThumb: row.image as string,
-      songs: this.bannerSongs(row.id as number, 1, songLimit, null).items,
-    }));
+  banners(songLimit: number) {
+    return this.catalogue.banners(songLimit);
   }
 
-  sections(page: number, size: number): Paged<SectionRow> {
-    const items = this.all(
-      `SELECT h.id, h.title, (SELECT group_concat(song_id, ',' ORDER BY position) FROM home_section_songs WHERE section_id = h.id) AS ids
-       FROM home_sections h ORDER BY h.id LIMIT @limit OFFSET @offset`,
-      { limit: size, offset: (page - 1) * size },
-    ).map((row) => ({
-      id: row.id as number,
-      title: row.title as string,
-      songIds: row.ids ? String(row.ids).split(',').map(Number) : [],
-    }));
-    return { items, total: this.count('SELECT count(*) AS n FROM home_sections') };
+  sections(page: number, size: number) {
+    return this.catalogue.sections(page, size);
   }
 
   latestAlbums(limit: number) {
-    return this.all(
-      `SELECT ${ALBUM_COLUMNS} FROM albums al ORDER BY al.created_at DESC, al.id DESC LIMIT @limit`,
-      { limit },
-    ).map(toAlbum);
+    return this.catalogue.latestAlbums(limit);
   }
 
   latestArtists(limit: number) {
-    return this.all(
-      'SELECT id, name, image FROM artists ORDER BY created_at DESC, id DESC LIMIT @limit',
-      { limit },
-    ).map(toTile);
+    return this.catalogue.latestArtists(limit);
   }
 
   trendingSongs(limit: number) {
-    return this.all(
-      `SELECT ${SONG_COLUMNS} ${SONG_FROM} ORDER BY s.total_views DESC, s.id LIMIT @limit`,
-      { user: null, limit },
-    ).map(toSong);
+    return this.catalogue.trendingSongs(limit);
   }
 
   countDownload(songId: number) {
@@ -629,11 +419,7 @@ export class SqliteStore implements Store {
   }
 
   favouriteSongs(userId: number) {
-    return this.all(
-      `SELECT ${SONG_COLUMNS} ${SONG_FROM} JOIN favourite_songs fs ON fs.song_id = s.id
-       WHERE fs.user_id = @user ORDER BY fs.created_at DESC, s.id`,
-      { user: userId },
-    ).map(toSong);
+    return this.catalogue.favouriteSongs(userId);
   }
 
   toggleFavouriteArtist(userId: number, artistId: number) {
@@ -641,11 +427,7 @@ export class SqliteStore implements Store {
   }
 
   favouriteArtists(userId: number) {
-    return this.all(
-      `SELECT a.id, a.name, a.image FROM artists a JOIN favourite_artists fa ON fa.artist_id = a.id
-       WHERE fa.user_id = @user ORDER BY fa.created_at DESC, a.id`,
-      { user: userId },
-    ).map(toTile);
+    return this.catalogue.favouriteArtists(userId);
   }
 
   songExists(songId: number) {
@@ -720,15 +502,7 @@ export class SqliteStore implements Store {
   }
 
   private playlistWithSongs(row: Row, userId: number, page: number, size: number): UserPlaylist {
-    const songs = this.songPage(
-      'ups.playlist_id = @pl',
-      'ups.position',
-      { pl: row.id },
-      page,
-      size,
-      userId,
-      'JOIN user_playlist_songs ups ON ups.song_id = s.id',
-    );
+    const songs = this.catalogue.userPlaylistSongs(row.id as number, page, size, userId);
     return { id: row.id as number, name: row.name as string, image: row.image as string, songs };
   }
 

@@ -1,0 +1,483 @@
+// Catalogue reads over SQLite. Every statement is prepared once; each page is
+// found through an index first (ids only) and only its rows are then read, so a
+// call costs the page it answers, not the size of the catalogue.
+import type Database from 'better-sqlite3';
+import type {
+  AlbumRow,
+  BannerRow,
+  Paged,
+  PlaylistRow,
+  SectionRow,
+  SongRow,
+  TileRow,
+} from './store.js';
+
+type Row = Record<string, unknown>;
+type Params = Record<string, unknown>;
+
+// Texts of three characters or more are found through the trigram indexes, shorter
+// ones through the indexes of marked characters (see the migrations).
+const TRIGRAM = 3;
+
+const SONG_COLUMNS = `
+  s.id, s.title, s.audio_url, s.cover_url, s.duration_seconds, s.description, s.lyrics,
+  s.category_id, c.name AS category_name, c.image AS category_image, s.album_id, s.artist_line,
+  s.total_rate, s.rate_avg, s.total_views, s.total_download,
+  EXISTS (SELECT 1 FROM favourite_songs f WHERE f.user_id = @user AND f.song_id = s.id) AS is_favorite`;
+
+/**
+ * The rows of a page whose ids `ids` picks, with the listing's total, in `order`.
+ * CROSS JOIN keeps the page the outer loop, so songs are only looked up by id.
+ */
+const songsOf = (ids: string, total: string, order: string) => `
+  SELECT ${SONG_COLUMNS}, ${total} AS total
+    FROM (${ids}) p CROSS JOIN songs s ON s.id = p.id JOIN categories c ON c.id = s.category_id
+   ORDER BY ${order}`;
+
+// The artists of an album in the order they first appear on its songs.
+const ALBUM_ARTIST_IDS = `
+  (SELECT group_concat(artist_id) FROM (
+     SELECT sa.artist_id FROM songs s JOIN song_artists sa ON sa.song_id = s.id
+      WHERE s.album_id = al.id GROUP BY sa.artist_id ORDER BY min(s.id), sa.artist_id)) AS artist_ids`;
+const ALBUM_COLUMNS = `al.id, al.name, al.image, ${ALBUM_ARTIST_IDS}`;
+
+const PAGE = 'LIMIT @limit OFFSET @offset';
+const BY_RANK = 'WHERE seq > @offset ORDER BY seq LIMIT @limit';
+const RANKED_TOTAL = (table: string) => `(SELECT coalesce(max(seq), 0) FROM ${table})`;
+
+/** A song listing: the statement of a page, and the count for pages past the end. */
+interface SongListing {
+  page: string;
+  count: string;
+}
+
+const listing = (ids: string, total: string, order: string, count = `SELECT ${total} AS n`) => ({
+  page: songsOf(ids, total, order),
+  count,
+});
+
+const SONG_LISTINGS = {
+  all: listing(`SELECT id FROM songs ${BY_RANK}`, RANKED_TOTAL('songs'), 'p.id'),
+  latest: listing(
+    `SELECT id, created_at FROM songs ORDER BY created_at DESC, id DESC ${PAGE}`,
+    RANKED_TOTAL('songs'),
+    'p.created_at DESC, p.id DESC',
+  ),
+  album: listing(
+    `SELECT id FROM songs WHERE album_id = @album ORDER BY id ${PAGE}`,
+    '(SELECT count(*) FROM songs WHERE album_id = @album)',
+    'p.id',
+  ),
+  category: listing(
+    `SELECT id FROM songs WHERE category_id = @category ORDER BY id ${PAGE}`,
+    '(SELECT count(*) FROM songs WHERE category_id = @category)',
+    'p.id',
+  ),
+  artist: listing(
+    `SELECT DISTINCT sa.song_id AS id FROM artists a JOIN song_artists sa ON sa.artist_id = a.id
+      WHERE a.name = @name COLLATE NOCASE ORDER BY sa.song_id ${PAGE}`,
+    `(SELECT count(DISTINCT sa.song_id) FROM artists a JOIN song_artists sa ON sa.artist_id = a.id
+       WHERE a.name = @name COLLATE NOCASE)`,
+    'p.id',
+  ),
+  banner: listing(
+    `SELECT song_id AS id, position FROM banner_songs WHERE banner_id = @owner ORDER BY position ${PAGE}`,
+    '(SELECT count(*) FROM banner_songs WHERE banner_id = @owner)',
+    'p.position',
+  ),
+  section: listing(
+    `SELECT song_id AS id, position FROM home_section_songs WHERE section_id = @owner ORDER BY position ${PAGE}`,
+    '(SELECT count(*) FROM home_section_songs WHERE section_id = @owner)',
+    'p.position',
+  ),
+  playlist: listing(
+    `SELECT song_id AS id, position FROM playlist_songs WHERE playlist_id = @owner ORDER BY position ${PAGE}`,
+    '(SELECT count(*) FROM playlist_songs WHERE playlist_id = @owner)',
+    'p.position',
+  ),
+  userPlaylist: listing(
+    `SELECT song_id AS id, position FROM user_playlist_songs WHERE playlist_id = @owner ORDER BY position ${PAGE}`,
+    '(SELECT count(*) FROM user_playlist_songs WHERE playlist_id = @owner)',
+    'p.position',
+  ),
+  // The index hands matches over in id order, so the page stops early; the
+  // total is a count over the same index.
+  search: listing(
+    `SELECT rowid AS id FROM song_search WHERE song_search MATCH @match ORDER BY rowid ${PAGE}`,
+    '(SELECT count(*) FROM song_search WHERE song_search MATCH @match)',
+    'p.id',
+  ),
+  shortSearch: listing(
+    `SELECT rowid AS id FROM song_short WHERE song_short MATCH @match ORDER BY rowid ${PAGE}`,
+    '(SELECT count(*) FROM song_short WHERE song_short MATCH @match)',
+    'p.id',
+  ),
+} satisfies Record<string, SongListing>;
+
+const STATEMENTS = {
+  song: songsOf('SELECT @id AS id', '1', 'p.id'),
+  // The best viewed songs of the same category or album: two short index ranges.
+  related: songsOf(
+    `SELECT id, total_views FROM (
+       SELECT id, total_views FROM (SELECT id, total_views FROM songs WHERE category_id = @category AND id <> @id
+                                     ORDER BY total_views DESC, id LIMIT @limit)
+       UNION
+       SELECT id, total_views FROM (SELECT id, total_views FROM songs WHERE album_id = @album AND id <> @id
+                                     ORDER BY total_views DESC, id LIMIT @limit))
+     ORDER BY total_views DESC, id LIMIT @limit`,
+    '1',
+    'p.total_views DESC, p.id',
+  ),
+  trending: songsOf(
+    'SELECT id, total_views FROM songs ORDER BY total_views DESC, id LIMIT @limit',
+    '1',
+    'p.total_views DESC, p.id',
+  ),
+  favouriteSongs: songsOf(
+    `SELECT song_id AS id, created_at FROM favourite_songs WHERE user_id = @user
+      ORDER BY created_at DESC, song_id`,
+    '1',
+    'p.created_at DESC, p.id',
+  ),
+
+  albumsPage: `SELECT ${ALBUM_COLUMNS} FROM (SELECT id FROM albums ${BY_RANK}) p CROSS JOIN albums al ON al.id = p.id ORDER BY p.id`,
+  albumsTotal: `SELECT ${RANKED_TOTAL('albums')} AS n`,
+  albumOfSong: `SELECT ${ALBUM_COLUMNS} FROM songs s2 JOIN albums al ON al.id = s2.album_id WHERE s2.id = @id`,
+  latestAlbums: `SELECT ${ALBUM_COLUMNS}
+                   FROM (SELECT id, created_at FROM albums ORDER BY created_at DESC, id DESC LIMIT @limit) p
+                   CROSS JOIN albums al ON al.id = p.id ORDER BY p.created_at DESC, p.id DESC`,
+  searchAlbums: `SELECT ${ALBUM_COLUMNS} FROM (SELECT rowid AS id FROM album_search WHERE album_search MATCH @match
+                 ORDER BY rowid LIMIT @limit) p CROSS JOIN albums al ON al.id = p.id ORDER BY p.id`,
+  shortSearchAlbums: `SELECT ${ALBUM_COLUMNS} FROM (SELECT rowid AS id FROM album_short WHERE album_short MATCH @match
+                      ORDER BY rowid LIMIT @limit) p CROSS JOIN albums al ON al.id = p.id ORDER BY p.id`,
+
+  artistsPage: `SELECT a.id, a.name, a.image FROM (SELECT id FROM artists ${BY_RANK}) p CROSS JOIN artists a ON a.id = p.id ORDER BY p.id`,
+  artistsTotal: `SELECT ${RANKED_TOTAL('artists')} AS n`,
+  artistByName:
+    'SELECT id, name, image FROM artists WHERE name = @name COLLATE NOCASE ORDER BY id LIMIT 1',
+  recentArtists: `SELECT a.id, a.name, a.image FROM recent_artists r JOIN artists a ON a.id = r.artist_id
+                  ORDER BY r.active_at DESC, r.artist_id LIMIT @limit`,
+  latestArtists:
+    'SELECT id, name, image FROM artists ORDER BY created_at DESC, id DESC LIMIT @limit',
+  searchArtists: `SELECT a.id, a.name, a.image FROM (SELECT rowid AS id FROM artist_search WHERE artist_search MATCH @match
+                  ORDER BY rowid LIMIT @limit) p CROSS JOIN artists a ON a.id = p.id ORDER BY p.id`,
+  shortSearchArtists: `SELECT a.id, a.name, a.image FROM (SELECT rowid AS id FROM artist_short WHERE artist_short MATCH @match
+                       ORDER BY rowid LIMIT @limit) p CROSS JOIN artists a ON a.id = p.id ORDER BY p.id`,
+  favouriteArtists: `SELECT a.id, a.name, a.image FROM favourite_artists fa JOIN artists a ON a.id = fa.artist_id
+                     WHERE fa.user_id = @user ORDER BY fa.created_at DESC, fa.artist_id`,
+
+  categoriesPage: `SELECT id, name, image FROM categories ORDER BY id ${PAGE}`,
+  categoriesTotal: 'SELECT count(*) AS n FROM categories',
+  genresPage: `SELECT id, name, '' AS image FROM genres ORDER BY id ${PAGE}`,
+  genresTotal: 'SELECT count(*) AS n FROM genres',
+  genrePlaylistsPage: `SELECT p.id, p.name, p.image, g.name AS genre_name FROM playlists p JOIN genres g ON g.id = p.genre_id
+                       WHERE p.genre_id = @genre ORDER BY p.id ${PAGE}`,
+  genrePlaylistsTotal: 'SELECT count(*) AS n FROM playlists WHERE genre_id = @genre',
+  playlistsPage: `SELECT p.id, p.name, p.image, g.name AS genre_name FROM playlists p LEFT JOIN genres g ON g.id = p.genre_id
+                  ORDER BY p.id ${PAGE}`,
+  playlistsTotal: 'SELECT count(*) AS n FROM playlists',
+  playlist: 'SELECT id, name, image FROM playlists WHERE id = @id',
+  banners: 'SELECT id, title, sort_info, image FROM banners ORDER BY id',
+  sectionsPage: `SELECT h.id, h.title, (SELECT group_concat(song_id, ',' ORDER BY position)
+                   FROM home_section_songs WHERE section_id = h.id) AS ids
+                 FROM home_sections h ORDER BY h.id ${PAGE}`,
+  sectionsTotal: 'SELECT count(*) AS n FROM home_sections',
+};
+
+type ListingName = keyof typeof SONG_LISTINGS;
+type StatementName = keyof typeof STATEMENTS;
+
+function toSong(row: Row): SongRow {
+  return {
+    id: row.id as number,
+    title: row.title as string,
+    audioUrl: row.audio_url as string,
+    coverUrl: row.cover_url as string,
+    coverThumbUrl: row.cover_url as string,
+    durationSeconds: row.duration_seconds as number,
+    description: row.description as string,
+    lyrics: row.lyrics as string,
+    categoryId: row.category_id as number,
+    categoryName: row.category_name as string,
+    categoryImage: row.category_image as string,
+    categoryImageThumb: row.category_image as string,
+    albumId: (row.album_id as number | null) ?? null,
+    artistLine: row.artist_line as string,
+    totalRate: row.total_rate as number,
+    rateAvg: row.rate_avg as number,
+    totalViews: row.total_views as number,
+    totalDownload: row.total_download as number,
+    isFavorite: row.is_favorite === 1,
+  };
+}
+
+function toTile(row: Row): TileRow {
+  return {
+    id: row.id as number,
+    name: row.name as string,
+    image: row.image as string,
+    imageThumb: row.image as string,
+  };
+}
+
+function toAlbum(row: Row): AlbumRow {
+  return { ...toTile(row), artistIds: (row.artist_ids as string | null) ?? '' };
+}
+
+function toPlaylist(row: Row): PlaylistRow {
+  return { ...toTile(row), genreName: (row.genre_name as string | null) ?? null };
+}
+
+const window = (page: number, size: number) => ({ limit: size, offset: (page - 1) * size });
+
+/** A search text as a phrase of the index that can answer it: quotes doubled, nothing else special. */
+function phrase(text: string): { short: boolean; match: string } {
+  const characters = [...text];
+  const short = characters.length < TRIGRAM;
+  const marked = characters.length === 1 ? `\u0001${text}\u0001` : characters.join('\u0001');
+  return { short, match: `"${(short ? marked : text).replaceAll('"', '""')}"` };
+}
+
+export interface StatementPlan {
+  name: string;
+  sql: string;
+  plan: string[];
+}
+
+export class SqliteCatalogue {
+  private readonly listings: Record<
+    ListingName,
+    { page: Database.Statement; count: Database.Statement }
+  >;
+  private readonly statements: Record<StatementName, Database.Statement>;
+
+  constructor(private readonly db: Database.Database) {
+    this.listings = Object.fromEntries(
+      Object.entries(SONG_LISTINGS).map(([name, sql]) => [
+        name,
+        { page: db.prepare(sql.page), count: db.prepare(sql.count) },
+      ]),
+    ) as SqliteCatalogue['listings'];
+    this.statements = Object.fromEntries(
+      Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
+    ) as SqliteCatalogue['statements'];
+  }
+
+  /** The query plan of every statement, for the test that keeps them off full scans. */
+  plans(): StatementPlan[] {
+    const texts: [string, string][] = [
+      ...Object.entries(SONG_LISTINGS).flatMap(([name, sql]): [string, string][] => [
+        [`${name} page`, sql.page],
+        [`${name} count`, sql.count],
+      ]),
+      ...Object.entries(STATEMENTS),
+    ];
+    return texts.map(([name, sql]) => {
+      const params = Object.fromEntries(
+        [...sql.matchAll(/@(\w+)/g)].map(([, key]) => [key, key === 'match' ? '"abc"' : 1]),
+      );
+      const plan = this.db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(params)
+        .map((row) => String((row as Row).detail));
+      return { name, sql, plan };
+    });
+  }
+
+  private songs(
+    name: ListingName,
+    params: Params,
+    page: number,
+    size: number,
+    user: number | null,
+  ) {
+    const { page: pageStatement, count } = this.listings[name];
+    const rows = pageStatement.all({ ...params, ...window(page, size), user }) as Row[];
+    if (rows.length === 0)
+      return { items: [], total: page > 1 ? ((count.get(params) as Row).n as number) : 0 };
+    return { items: rows.map(toSong), total: rows[0].total as number };
+  }
+
+  private rows(name: StatementName, params: Params = {}): Row[] {
+    return this.statements[name].all(params) as Row[];
+  }
+
+  private total(name: StatementName, params: Params = {}): number {
+    return (this.statements[name].get(params) as Row).n as number;
+  }
+
+  allSongs(page: number, size: number, user: number | null): Paged<SongRow> {
+    return this.songs('all', {}, page, size, user);
+  }
+
+  latestSongs(page: number, size: number, user: number | null): Paged<SongRow> {
+    return this.songs('latest', {}, page, size, user);
+  }
+
+  albumSongs(albumId: number, page: number, size: number, user: number | null): Paged<SongRow> {
+    return this.songs('album', { album: albumId }, page, size, user);
+  }
+
+  categorySongs(categoryId: number, page: number, size: number, user: number | null) {
+    return this.songs('category', { category: categoryId }, page, size, user);
+  }
+
+  artistSongs(artistName: string, page: number, size: number, user: number | null) {
+    return this.songs('artist', { name: artistName }, page, size, user);
+  }
+
+  bannerSongs(bannerId: number, page: number, size: number, user: number | null) {
+    return this.songs('banner', { owner: bannerId }, page, size, user);
+  }
+
+  sectionSongs(sectionId: number, page: number, size: number, user: number | null) {
+    return this.songs('section', { owner: sectionId }, page, size, user);
+  }
+
+  playlistSongs(playlistId: number, page: number, size: number, user: number | null) {
+    const row = this.statements.playlist.get({ id: playlistId }) as Row | undefined;
+    if (!row) return undefined;
+    return {
+      playlist: toTile(row),
+      songs: this.songs('playlist', { owner: playlistId }, page, size, user),
+    };
+  }
+
+  userPlaylistSongs(playlistId: number, page: number, size: number, user: number) {
+    return this.songs('userPlaylist', { owner: playlistId }, page, size, user);
+  }
+
+  song(songId: number, user: number | null): SongRow | undefined {
+    const row = this.statements.song.get({ id: songId, user }) as Row | undefined;
+    return row ? toSong(row) : undefined;
+  }
+
+  relatedSongs(song: SongRow, limit: number): SongRow[] {
+    return this.rows('related', {
+      id: song.id,
+      category: song.categoryId,
+      album: song.albumId,
+      user: null,
+      limit,
+    }).map(toSong);
+  }
+
+  trendingSongs(limit: number): SongRow[] {
+    return this.rows('trending', { limit, user: null }).map(toSong);
+  }
+
+  favouriteSongs(user: number): SongRow[] {
+    return this.rows('favouriteSongs', { user }).map(toSong);
+  }
+
+  // Every entry holds the empty text.
+  searchSongs(text: string, page: number, size: number, user: number | null): Paged<SongRow> {
+    if (text === '') return this.songs('all', {}, page, size, user);
+    const { short, match } = phrase(text);
+    return this.songs(short ? 'shortSearch' : 'search', { match }, page, size, user);
+  }
+
+  searchAlbums(text: string, limit: number): AlbumRow[] {
+    if (text === '') return this.rows('albumsPage', window(1, limit)).map(toAlbum);
+    const { short, match } = phrase(text);
+    return this.rows(short ? 'shortSearchAlbums' : 'searchAlbums', { match, limit }).map(toAlbum);
+  }
+
+  searchArtists(text: string, limit: number): TileRow[] {
+    if (text === '') return this.rows('artistsPage', window(1, limit)).map(toTile);
+    const { short, match } = phrase(text);
+    return this.rows(short ? 'shortSearchArtists' : 'searchArtists', { match, limit }).map(toTile);
+  }
+
+  albums(page: number, size: number): Paged<AlbumRow> {
+    return {
+      items: this.rows('albumsPage', window(page, size)).map(toAlbum),
+      total: this.total('albumsTotal'),
+    };
+  }
+
+  albumOfSong(songId: number): AlbumRow | undefined {
+    const row = this.statements.albumOfSong.get({ id: songId }) as Row | undefined;
+    return row ? toAlbum(row) : undefined;
+  }
+
+  latestAlbums(limit: number): AlbumRow[] {
+    return this.rows('latestAlbums', { limit }).map(toAlbum);
+  }
+
+  artists(page: number, size: number): Paged<TileRow> {
+    return {
+      items: this.rows('artistsPage', window(page, size)).map(toTile),
+      total: this.total('artistsTotal'),
+    };
+  }
+
+  artistByName(name: string): TileRow | undefined {
+    const row = this.statements.artistByName.get({ name }) as Row | undefined;
+    return row ? toTile(row) : undefined;
+  }
+
+  recentArtists(limit: number): TileRow[] {
+    return this.rows('recentArtists', { limit }).map(toTile);
+  }
+
+  latestArtists(limit: number): TileRow[] {
+    return this.rows('latestArtists', { limit }).map(toTile);
+  }
+
+  favouriteArtists(user: number): TileRow[] {
+    return this.rows('favouriteArtists', { user }).map(toTile);
+  }
+
+  categories(page: number, size: number): Paged<TileRow> {
+    return {
+      items: this.rows('categoriesPage', window(page, size)).map(toTile),
+      total: this.total('categoriesTotal'),
+    };
+  }
+
+  genres(page: number, size: number): Paged<TileRow> {
+    return {
+      items: this.rows('genresPage', window(page, size)).map(toTile),
+      total: this.total('genresTotal'),
+    };
+  }
+
+  genrePlaylists(genreId: number, page: number, size: number): Paged<PlaylistRow> {
+    return {
+      items: this.rows('genrePlaylistsPage', { genre: genreId, ...window(page, size) }).map(
+        toPlaylist,
+      ),
+      total: this.total('genrePlaylistsTotal', { genre: genreId }),
+    };
+  }
+
+  playlists(page: number, size: number): Paged<PlaylistRow> {
+    return {
+      items: this.rows('playlistsPage', window(page, size)).map(toPlaylist),
+      total: this.total('playlistsTotal'),
+    };
+  }
+
+  banners(songLimit: number): BannerRow[] {
+    return this.rows('banners').map((row) => ({
+      id: row.id as number,
+      title: row.title as string,
+      sortInfo: row.sort_info as string,
+      image: row.image as string,
+      imageThumb: row.image as string,
+      songs: this.bannerSongs(row.id as number, 1, songLimit, null).items,
+    }));
+  }
+
+  sections(page: number, size: number): Paged<SectionRow> {
+    return {
+      items: this.rows('sectionsPage', window(page, size)).map((row) => ({
+        id: row.id as number,
+        title: row.title as string,
+        songIds: row.ids ? String(row.ids).split(',').map(Number) : [],
+      })),
+      total: this.total('sectionsTotal'),
+    };
+  }
+}
