@@ -1,11 +1,12 @@
 // The root of the interface: the app-wide settings (title, the one dark look,
-// the locale, left-to-right layout) and the lifecycle watch.
+// the locale and its reading direction) and the lifecycle watch.
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { find, put } from './controllers/locator';
 import { LocalizationController, selectedLanguage } from './localization/localization_controller';
 import { setAppLocale } from './localization/app_locale';
+import { followLocaleDirection } from './localization/text_direction';
 import { ThemeNotifier } from './theme/theme_notifier';
 import { loadAppOpenAd, watchLifecycle } from './app_lifecycle';
 import { appHandles } from './startup';
@@ -36,12 +37,10 @@ export const MyApp = observer(function MyApp() {
 
   useEffect(() => {
     document.title = appTitle;
-    const html = document.documentElement;
-    // Only the app's own texts are translated; the page itself stays English, left to right.
-    html.lang = 'en-US';
-    html.dir = 'ltr';
-    html.style.colorScheme = 'dark';
+    document.documentElement.style.colorScheme = 'dark';
   }, []);
+  // Arabic lays the screens out right to left; the page's language follows the texts.
+  useEffect(() => followLocaleDirection(), []);
 
   const [snackHostWanted, setSnackHostWanted] = useState(false);
   useEffect(() => appNavigator.onChange(() => setSnackHostWanted(true)), []);

@@ -1,4 +1,5 @@
 // Server settings from the environment, with defaults that run on one machine.
+import { readFileSync } from 'node:fs';
 import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppDetails } from './api/operations.js';
@@ -47,6 +48,16 @@ const PRIVACY_POLICY = `<h2>Privacy policy</h2>
 <p>Passwords are stored as salted one-way hashes. Downloaded songs stay on your phone.</p>
 <p>Deleting your account from the settings removes your account, favourites and playlists.</p>`;
 
+/** The policy page's HTML: the file named by the setting, or the built-in text. */
+function privacyPolicy(file: string | undefined): string {
+  if (!file) return PRIVACY_POLICY;
+  try {
+    return readFileSync(resolve(file), 'utf8');
+  } catch (error) {
+    throw new Error(`APP_PRIVACY_POLICY_FILE cannot be read: ${(error as Error).message}`);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -87,13 +98,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trusted.length === 0 ? false : trusted,
     contentSources,
     appDetails: {
-      name: 'Ostrivel',
-      version: '1.0.0',
+      name: env.APP_NAME ?? 'Ostrivel',
+      version: env.APP_VERSION ?? '1.0.0',
       website: env.APP_WEBSITE ?? 'https://ostrivel.example',
       contact: env.APP_CONTACT ?? '+1 555 0100',
       email: env.APP_EMAIL ?? 'hello@ostrivel.example',
-      developedBy: 'The Ostrivel team',
-      privacyPolicyHtml: PRIVACY_POLICY,
+      developedBy: env.APP_DEVELOPED_BY ?? 'The Ostrivel team',
+      privacyPolicyHtml: privacyPolicy(env.APP_PRIVACY_POLICY_FILE),
       showAds,
       // Test units: they never serve paid ads.
       bannerUnitId: env.AD_BANNER_ID ?? (showAds ? 'ca-app-pub-3940256099942544/6300978111' : ''),

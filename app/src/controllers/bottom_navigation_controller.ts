@@ -2,6 +2,8 @@
 // screen that starts playback can bring the Music tab forward, and a new main
 // screen opens on the tab last selected.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { find } from './locator';
+import { SettingController } from './setting_controller';
 
 export const musicTab = 0;
 export const forYouTab = 1;
@@ -27,8 +29,16 @@ export function musicAnimationRuns(state: PlayingFlag | null | undefined): boole
 }
 
 export class BottomNavigationController {
+  readonly settingController: SettingController = find(SettingController);
+
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { settingController: false }, { autoBind: true });
+    this.onInit();
+  }
+
+  /** The app details are fetched now, so they are there before the settings open. */
+  onInit(): void {
+    void this.settingController.getAppDetail();
   }
 
   get selectedIndex(): number {
