@@ -175,7 +175,15 @@ export class AuthController {
    * Signs out. With `notice` the backend has already ended the session, and
    * the sign-in screen shows why.
    */
-  async signOut(notice?: string): Promise<void> {
+  /** The profile's logout: a sign-out that also erases every key of the key-value store. */
+  logOut(): Promise<void> {
+    return this.signOut(undefined, { eraseStore: true });
+  }
+
+  async signOut(
+    notice?: string,
+    { eraseStore = false }: { eraseStore?: boolean } = {},
+  ): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
     try {
@@ -197,6 +205,7 @@ export class AuthController {
       await store.remove('userId');
       await store.remove('email');
       await store.remove(TOKEN_KEY);
+      if (eraseStore) await store.erase();
       this.userController.setToken(null);
       appNavigator.replaceAll(startScreens.login());
       dropListenerControllers();

@@ -13,6 +13,7 @@ import { useController, useRouteKey } from '../navigation/navigator_view';
 import { PlaySongScreen } from '../music_play_screen/play_song_screen';
 import { ForYouScreen } from '../for_you_section/for_you_screen';
 import { SearchSection } from '../search_screen/search_section';
+import { ProfileScreen } from '../profile_screen/profile_screen';
 import { useNowPlaying } from '../music_play_screen/now_playing';
 import { NowPlayingProvider } from '../music_play_screen/live_now_playing';
 import { ExitAppDialog } from './exit_app_dialog';
@@ -24,9 +25,6 @@ interface Tab {
   icon: (selected: boolean, running: boolean) => ReactNode;
   page: () => ReactNode;
 }
-
-/** Pages that later screens fill in; until then an empty page. */
-const emptyPage = () => <div className="main-page--empty" />;
 
 const tabs: Tab[] = [
   {
@@ -47,7 +45,7 @@ const tabs: Tab[] = [
   {
     label: 'profile',
     icon: (selected) => <TabIcon name="profile" selected={selected} />,
-    page: emptyPage,
+    page: () => <ProfileScreen />,
   },
 ];
 

@@ -84,6 +84,7 @@ const EditField = observer(function EditField({
         readOnly={!textEnable}
         aria-readonly={!textEnable || undefined}
         inputMode={inputMode}
+        dir="auto"
         onChange={(event) => controller.setText(event.target.value)}
       />
     </label>

@@ -17,10 +17,16 @@ export interface CollapsingHeaderProps {
   actions?: ReactNode;
   /** Text style class of the title ("text-headline-medium", "text-body-medium"). */
   titleClassName?: string;
-  /** The back arrow's action; the phone's back unless given. */
-  onBack?: () => void;
+  /** The back arrow's action; the phone's back unless given; null for a page with no way back (a tab). */
+  onBack?: (() => void) | null;
+  /** A button at the bar's end (the profile's settings). */
+  barEnd?: ReactNode;
+  /** Open height in design units, bar and actions strip included; 300 unless given. */
+  expandedHeight?: number;
   /** The element whose scroll collapses the header (the page's scroller). */
   scrollRef: RefObject<HTMLElement | null>;
+  /** Content standing over the picture and its gradient (the profile's card). */
+  children?: ReactNode;
 }
 
 export function CollapsingHeader({
@@ -29,7 +35,10 @@ export function CollapsingHeader({
   actions,
   titleClassName = 'text-body-medium',
   onBack = () => backButton.press(),
+  barEnd,
+  expandedHeight,
   scrollRef,
+  children,
 }: CollapsingHeaderProps) {
   const headerRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
@@ -65,7 +74,16 @@ export function CollapsingHeader({
   }, [scrollRef]);
 
   return (
-    <header ref={headerRef} className="collapsing-header">
+    <header
+      ref={headerRef}
+      className="collapsing-header"
+      // It stops once only the bar and the actions strip (56 + 50) are left in view.
+      style={
+        expandedHeight === undefined
+          ? undefined
+          : { height: h(expandedHeight), top: h(106 - expandedHeight) }
+      }
+    >
       <div className="collapsing-header__picture">
         {typeof image === 'string' ? (
           <CacheImageView image={image} radius={0} width="100%" height="100%" decodeWidth={800} />
@@ -74,9 +92,11 @@ export function CollapsingHeader({
         )}
       </div>
       <div className="collapsing-header__gradient" />
+      {children !== undefined && <div className="collapsing-header__content">{children}</div>}
       <div ref={barRef} className="collapsing-header__bar">
-        <BackArrow onBack={onBack} />
+        {onBack && <BackArrow onBack={onBack} />}
         <h1 className={`collapsing-header__title ${titleClassName}`}>{title}</h1>
+        {barEnd}
       </div>
       <div ref={stripRef} className="collapsing-header__actions" style={{ height: h(50) }}>
         {actions}
