@@ -96,11 +96,16 @@ describe.skipIf(!withFfmpeg)('an imported collection in Chromium', () => {
     const categories = await callBackend(backend.url, { method_name: 'cat_list', page: 1 });
     const category = categories.find((c) => c.category_name === GENRE);
     if (!category) throw new Error(`No "${GENRE}" category after the import:\n${importOutput}`);
-    songs = await callBackend(backend.url, {
-      method_name: 'cat_songs',
-      cat_id: category.cid,
-      page: 1,
-    });
+    songs = [];
+    for (let page = 1; ; page++) {
+      const more = await callBackend(backend.url, {
+        method_name: 'cat_songs',
+        cat_id: category.cid,
+        page,
+      });
+      songs.push(...more);
+      if (more.length === 0 || songs.length >= Number(more[0].total_songs)) break;
+    }
   });
 
   afterAll(async () => {

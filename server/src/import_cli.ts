@@ -1,5 +1,5 @@
 // `npm run import -- [--dry-run] <folder>`: adds a folder's audio files to the catalogue in DATA_DIR.
-import { mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SqliteStore } from './store/sqlite_store.js';
@@ -47,8 +47,21 @@ if ('missing' in tools)
   );
 
 const dataDir = resolve(from, process.env.DATA_DIR ?? './data');
-mkdirSync(dataDir, { recursive: true });
-const store = new SqliteStore(join(dataDir, 'ostrivel.db'));
+const databaseFile = join(dataDir, 'ostrivel.db');
+// A dry run over a data folder that has no catalogue yet leaves no empty one behind.
+const store =
+  dryRun && !existsSync(databaseFile)
+    ? new SqliteStore(':memory:')
+    : (mkdirSync(dataDir, { recursive: true }), new SqliteStore(databaseFile));
+
+// Ctrl-C ends the run after the file in hand and still prints the summary; a second one ends it now.
+const stop = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    if (stop.signal.aborted) process.exit(130);
+    stop.abort();
+    console.error('\nStopping after the file in hand…');
+  });
 
 // One line that keeps its place on a terminal; in a log, a line now and then.
 const terminal = process.stderr.isTTY === true;
@@ -75,6 +88,7 @@ try {
     folder,
     tools: 'missing' in tools ? undefined : tools,
     dryRun,
+    signal: stop.signal,
     onOutcome(outcome, done, total) {
       const line = outcomeLine(outcome, dryRun);
       if (line) {
@@ -86,6 +100,7 @@ try {
   });
   clearProgress();
   console.log(formatSummary(summary, folder));
+  if (summary.stopped) process.exitCode = 130;
 } finally {
   store.close();
 }

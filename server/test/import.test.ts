@@ -1,7 +1,15 @@
 // Importing a real collection: true lengths, every format playable, clean tags,
 // one song per audio, and a summary that keeps every outcome apart.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -180,7 +188,7 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
         change: 'ADPCM converted to AAC',
       });
       expect(dryStore.isEmpty()).toBe(true);
-      expect(readdirSync(dryDir)).toEqual([]);
+      expect(existsSync(dryDir)).toBe(false);
       expect(formatSummary(dry, made.folder)).toMatch(/^Dry run: nothing was changed/);
     } finally {
       dryStore.close();

@@ -151,6 +151,29 @@ export function makeImportFolder(root: string): ImportFolder {
       '-',
     ]),
   );
+  writeFileSync(
+    at('no duration.webm'),
+    ffmpeg([
+      ...tone(1.6, 360),
+      ...genre,
+      '-metadata',
+      'title=Streamed',
+      '-c:a',
+      'libopus',
+      '-f',
+      'webm',
+      '-',
+    ]),
+  );
+  ffmpeg([
+    ...tone(1.7, 370),
+    ...genre,
+    '-metadata',
+    'title=Ogg Lossless',
+    '-c:a',
+    'flac',
+    at('flac in ogg.oga'),
+  ]);
   ffmpeg([
     ...tone(2.5, 550),
     ...genre,
@@ -334,6 +357,20 @@ export function makeImportFolder(root: string): ImportFolder {
         title: 'Unknown Length',
         artists: ['Unknown artist'],
         change: 'length written into the file',
+      },
+      {
+        file: at('no duration.webm'),
+        seconds: 1.6,
+        title: 'Streamed',
+        artists: ['Unknown artist'],
+        change: 'length written into the file',
+      },
+      {
+        file: at('flac in ogg.oga'),
+        seconds: 1.7,
+        title: 'Ogg Lossless',
+        artists: ['Unknown artist'],
+        change: 'moved into a .flac file',
       },
       {
         file: at('nested/lossless.m4a'),

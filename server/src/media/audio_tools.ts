@@ -95,7 +95,9 @@ export class AudioTools {
   }
 
   /** Decodes the first audio stream of a file; throws AudioRefused when none decodes. */
-  async probe(file: string): Promise<AudioProbe & { fingerprint: string }> {
+  async probe(
+    file: string,
+  ): Promise<AudioProbe & { fingerprint: string; tags: Record<string, string> }> {
     const limit = await AudioTools.limitFor(file);
     const header = await this.header(file, limit);
     const [frames, fingerprint] = await Promise.all([
@@ -125,7 +127,7 @@ export class AudioTools {
         '-select_streams',
         'a:0',
         '-show_entries',
-        'format=format_name,duration:stream=codec_name,sample_rate,channels,duration',
+        'format=format_name,duration:stream=codec_name,sample_rate,channels,duration:format_tags:stream_tags',
         '-of',
         'json',
         file,
@@ -135,15 +137,20 @@ export class AudioTools {
     if (result.timedOut) throw new AudioRefused('reading it took too long');
     if (result.code !== 0) throw new AudioRefused(unreadable(result.errors));
     const parsed = JSON.parse(result.stdout || '{}') as {
-      format?: { format_name?: string; duration?: string };
+      format?: { format_name?: string; duration?: string; tags?: Record<string, unknown> };
       streams?: {
         codec_name?: string;
         sample_rate?: string;
         channels?: number;
         duration?: string;
+        tags?: Record<string, unknown>;
       }[];
     };
     const stream = parsed.streams?.[0];
+    // Containers keep tags on the file (MP4, Matroska) or on the stream (Ogg), in any case.
+    const tags: Record<string, string> = {};
+    for (const [key, value] of Object.entries({ ...stream?.tags, ...parsed.format?.tags }))
+      if (typeof value === 'string') tags[key.toLowerCase()] = value;
     if (!stream?.codec_name) throw new AudioRefused('holds no audio stream');
     const declared = Number(parsed.format?.duration ?? stream.duration);
     return {
@@ -152,6 +159,7 @@ export class AudioTools {
       sampleRate: Number(stream.sample_rate) || 0,
       channels: stream.channels ?? 0,
       declaredSeconds: Number.isFinite(declared) && declared > 0 ? declared : undefined,
+      tags,
     };
   }
 

@@ -33,6 +33,10 @@ export interface ImportSummary {
   dryRun: boolean;
   /** False when lengths came from the tags alone, without ffmpeg. */
   measured: boolean;
+  /** Stopped before the last file; `outcomes` holds the files done. */
+  stopped: boolean;
+  /** How many audio files the folder holds. */
+  total: number;
 }
 
 export interface ImportOptions {
@@ -47,6 +51,8 @@ export interface ImportOptions {
   /** Files looked at together; the catalogue still changes in file order. */
   concurrency?: number;
   onOutcome?: (outcome: Outcome, done: number, total: number) => void;
+  /** Stops the run after the file in hand. */
+  signal?: AbortSignal;
 }
 
 interface FoundFiles {
@@ -128,9 +134,13 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     ignored: found.ignored,
     dryRun,
     measured: tools !== undefined,
+    stopped: false,
+    total: found.audio.length,
   };
-  await mkdir(dataDir, { recursive: true });
-  const scratch = await mkdtemp(join(dataDir, 'importing-'));
+  // Conversions are made beside the media, so they move into place without a copy.
+  const scratch = dryRun
+    ? ''
+    : await mkdir(dataDir, { recursive: true }).then(() => mkdtemp(join(dataDir, 'importing-')));
   // The same audio met twice in one run: the second file is judged against the first.
   const claims = new Map<string, { path: string; mtimeMs: number; songId?: number }>();
 
@@ -148,9 +158,9 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       )
         return { kind: 'unchanged', file, source: known };
       const extension = extensionOf(file);
-      const tags = await readTags(file, !tools);
       const sha256 = await fileHash(file);
       if (!tools) {
+        const tags = await readTags(file, true);
         if (!PLAYABLE_EXTENSIONS.has(extension) || !PLAYABLE_WITHOUT_TOOLS.test(tags.codec ?? ''))
           return {
             kind: 'refused',
@@ -174,6 +184,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       const probe = await tools.probe(file);
       const plan = planAudio(probe, extension);
       if (plan.action === 'refuse') return { kind: 'refused', file, reason: plan.reason };
+      const tags = await readTags(file, false, probe.tags);
       const looked: Looked = {
         kind: 'audio',
         file,
@@ -310,6 +321,11 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     let done = 0;
     const concurrency = Math.max(1, options.concurrency ?? 4);
     for await (const looked of inOrder(found.audio, concurrency, look)) {
+      // Stopped: what is done stays done, the file in hand is left for the next run.
+      if (options.signal?.aborted) {
+        summary.stopped = true;
+        break;
+      }
       let outcome: Outcome;
       if (looked.kind === 'refused') outcome = looked;
       else if (looked.kind === 'unchanged') {
@@ -337,7 +353,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       options.onOutcome?.(outcome, ++done, found.audio.length);
     }
   } finally {
-    await rm(scratch, { recursive: true, force: true });
+    if (scratch) await rm(scratch, { recursive: true, force: true });
   }
   return summary;
 }

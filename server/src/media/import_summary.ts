@@ -38,7 +38,11 @@ export function formatSummary(summary: ImportSummary, folder: string): string {
   if (summary.dryRun) lines.push('Dry run: nothing was changed; this is what an import would do.');
   if (!summary.measured)
     lines.push('Lengths come from the tags: without ffmpeg nothing was measured or converted.');
-  lines.push(`${plural(summary.outcomes.length, 'audio file')} in ${folder}:`);
+  if (summary.stopped)
+    lines.push(
+      `Stopped after ${summary.outcomes.length} of ${summary.total} audio files; a new run goes on from there.`,
+    );
+  else lines.push(`${plural(summary.total, 'audio file')} in ${folder}:`);
   const verb = summary.dryRun ? 'to be ' : '';
   lines.push(`  ${byKind('added').length} ${verb}added`);
   lines.push(`  ${byKind('updated').length} ${verb}updated (the same audio or file with new tags)`);

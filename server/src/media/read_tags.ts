@@ -20,11 +20,18 @@ export interface SongTags {
 export const UNKNOWN_ARTIST = 'Unknown artist';
 export const DEFAULT_GENRE = 'My Music';
 
+/** Tags as ffprobe reads them, by lower-case name; they fill what the tag reader cannot see. */
+export type OtherTags = Record<string, string>;
+
 /**
  * Reads the tags; a file whose tags cannot be read still gets its name as the
  * title. `scanLength` frame-scans where the container gives no length.
  */
-export async function readTags(file: string, scanLength: boolean): Promise<SongTags> {
+export async function readTags(
+  file: string,
+  scanLength: boolean,
+  other: OtherTags = {},
+): Promise<SongTags> {
   let metadata: IAudioMetadata | undefined;
   try {
     metadata = await parseFile(file, { duration: scanLength, skipPostHeaders: !scanLength });
@@ -33,15 +40,16 @@ export async function readTags(file: string, scanLength: boolean): Promise<SongT
   }
   const common = metadata?.common;
   const nameTitle = cleanTag(basename(file, extname(file)), TAG_LIMITS.title);
-  const artists = cleanArtists(metadata ? tagArtists(metadata) : []);
+  const listed = metadata ? tagArtists(metadata) : [];
+  const artists = cleanArtists(listed.length > 0 ? listed : other.artist ? [other.artist] : []);
   const picture = common?.picture?.find((p) => p.data.length > 0);
   const declared = metadata?.format.duration;
   return {
-    title: cleanTag(common?.title, TAG_LIMITS.title) || nameTitle || 'Untitled',
+    title: cleanTag(common?.title || other.title, TAG_LIMITS.title) || nameTitle || 'Untitled',
     artists: artists.length > 0 ? artists : [UNKNOWN_ARTIST],
-    album: cleanTag(common?.album, TAG_LIMITS.album),
-    genre: cleanTag(common?.genre?.[0], TAG_LIMITS.genre) || DEFAULT_GENRE,
-    year: common?.year ? String(common.year) : '',
+    album: cleanTag(common?.album || other.album, TAG_LIMITS.album),
+    genre: cleanTag(common?.genre?.[0] || other.genre, TAG_LIMITS.genre) || DEFAULT_GENRE,
+    year: common?.year ? String(common.year) : (/^\d{4}/.exec(other.date ?? '')?.[0] ?? ''),
     picture: picture ? Buffer.from(picture.data) : undefined,
     declaredSeconds: declared && Number.isFinite(declared) && declared > 0 ? declared : undefined,
     codec: metadata?.format.codec,
