@@ -6,7 +6,7 @@ import { SqliteStore } from './store/sqlite_store.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { importFolder } from './media/import.js';
 import { AudioTools, INSTALL_HINT } from './media/audio_tools.js';
-import { formatSummary, outcomeLine } from './media/import_summary.js';
+import { formatSummary, outcomeLine, shown } from './media/import_summary.js';
 
 const USAGE = 'Usage: npm run import -- [--dry-run] <folder with audio files>';
 
@@ -95,7 +95,7 @@ try {
         clearProgress();
         console.log(line);
       }
-      progress(done, total, outcome.file);
+      progress(done, total, shown(outcome.file));
     },
   });
   clearProgress();

@@ -231,7 +231,7 @@ describe('importing without ffmpeg', () => {
       expect(byFile['Evening Walk.mp3']).toMatchObject({ kind: 'added', title: 'Evening Walk' });
       expect(byFile['broken.mp3']).toMatchObject({
         kind: 'refused',
-        reason: expect.stringMatching(/without ffmpeg|needs ffmpeg/),
+        reason: 'no audio the tag reader knows',
       });
       expect(byFile['voice.wma']).toMatchObject({
         kind: 'refused',

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { AudioProbe } from './audio_plan.js';
 
@@ -59,6 +60,9 @@ function run(
   });
 }
 
+// A path as ffmpeg's own file protocol: a name such as "concat:…" or "-i" stays a plain file name.
+const asInput = (path: string) => `file:${resolve(path)}`;
+
 /** An unreadable file, with the reason to show. */
 export class AudioRefused extends Error {}
 
@@ -101,18 +105,13 @@ export class AudioTools {
     const limit = await AudioTools.limitFor(file);
     const header = await this.header(file, limit);
     const [frames, fingerprint] = await Promise.all([
-      this.frames(file, limit),
+      this.frames(file, header.sampleRate, limit),
       this.fingerprint(file, limit),
     ]);
-    const seconds = header.sampleRate > 0 ? frames.samples / header.sampleRate : 0;
     return {
       ...header,
-      seconds: Math.round(seconds * 1000) / 1000,
-      steady:
-        frames.channels.size <= 1 &&
-        frames.rates.size <= 1 &&
-        !frames.timeRanBack &&
-        (frames.channels.size === 0 || frames.channels.has(header.channels)),
+      seconds: Math.round(frames.seconds * 1000) / 1000,
+      steady: frames.channels.size <= 1 && frames.rates.size <= 1 && !frames.timeRanBack,
       damaged: frames.errors > 0,
       fingerprint: fingerprint ?? `file:${await fileHash(file)}`,
     };
@@ -130,7 +129,7 @@ export class AudioTools {
         'format=format_name,duration:stream=codec_name,sample_rate,channels,duration:format_tags:stream_tags',
         '-of',
         'json',
-        file,
+        asInput(file),
       ],
       limit,
     );
@@ -164,8 +163,9 @@ export class AudioTools {
   }
 
   // Every decoded frame, one short line each, summed as they come.
-  private async frames(file: string, limit: number) {
-    let samples = 0;
+  // Frames name their own rate where ffprobe is new enough; else the stream's holds.
+  private async frames(file: string, streamRate: number, limit: number) {
+    let seconds = 0;
     let lastTime = -Infinity;
     let timeRanBack = false;
     const channels = new Set<number>();
@@ -181,18 +181,18 @@ export class AudioTools {
         'frame=nb_samples,channels,sample_rate,best_effort_timestamp_time',
         '-of',
         'compact=p=0',
-        file,
+        asInput(file),
       ],
       limit,
       (line) => {
         const field = (key: string) => new RegExp(`(?:^|\\|)${key}=([^|]*)`).exec(line)?.[1];
         const count = Number(field('nb_samples'));
         if (!(count > 0)) return;
-        samples += count;
         const channelCount = Number(field('channels'));
         if (channelCount > 0) channels.add(channelCount);
         const rate = Number(field('sample_rate'));
         if (rate > 0) rates.add(rate);
+        if (rate > 0 || streamRate > 0) seconds += count / (rate > 0 ? rate : streamRate);
         const time = Number(field('best_effort_timestamp_time'));
         if (Number.isFinite(time)) {
           // Chained streams start their clock again; browsers stop where the first one ends.
@@ -202,7 +202,7 @@ export class AudioTools {
       },
     );
     if (result.timedOut) throw new AudioRefused('decoding it took too long');
-    return { samples, channels, rates, timeRanBack, errors: result.errors.length };
+    return { seconds, channels, rates, timeRanBack, errors: result.errors.length };
   }
 
   // The audio packets as stored, hashed: tags and container headers are not part of them.
@@ -214,7 +214,7 @@ export class AudioTools {
         'error',
         '-nostdin',
         '-i',
-        file,
+        asInput(file),
         '-map',
         '0:a:0',
         '-c',
@@ -242,14 +242,19 @@ export class AudioTools {
         '-nostdin',
         '-y',
         '-i',
-        file,
+        asInput(file),
         '-map',
         '0:a:0',
         '-vn',
         '-sn',
         '-dn',
+        // The catalogue holds the tags; a served copy carries none of the old ones, lying lengths included.
+        '-map_metadata',
+        '-1',
+        '-map_chapters',
+        '-1',
         ...args,
-        target,
+        asInput(target),
       ],
       limit,
     );

@@ -161,11 +161,13 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       const sha256 = await fileHash(file);
       if (!tools) {
         const tags = await readTags(file, true);
+        if (!tags.codec && PLAYABLE_EXTENSIONS.has(extension))
+          return { kind: 'refused', file, reason: 'no audio the tag reader knows' };
         if (!PLAYABLE_EXTENSIONS.has(extension) || !PLAYABLE_WITHOUT_TOOLS.test(tags.codec ?? ''))
           return {
             kind: 'refused',
             file,
-            reason: `${tags.codec ?? extension} needs ffmpeg to be converted`,
+            reason: `${tags.codec ?? `.${extension}`} needs ffmpeg to be converted`,
           };
         if (!tags.declaredSeconds)
           return { kind: 'refused', file, reason: 'its length cannot be read without ffmpeg' };
@@ -203,7 +205,11 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         const check = await tools.probe(made);
         if (!(check.seconds > 0) || check.damaged || !check.steady) {
           await rm(made, { force: true });
-          return { kind: 'refused', file, reason: `${plan.why} failed: the result does not play` };
+          return {
+            kind: 'refused',
+            file,
+            reason: `could not be made playable (${plan.why}: the result holds no clean audio)`,
+          };
         }
         looked.made = made;
         looked.seconds = check.seconds;

@@ -4,6 +4,10 @@ import type { ImportSummary, Outcome } from './import.js';
 
 const LISTED_PER_REASON = 5;
 
+// File names may hold control characters, which a terminal would act on.
+export const shown = (path: string) =>
+  path.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+
 export function seconds(value: number): string {
   const whole = Math.floor(value);
   const tenth = Math.floor((value - whole) * 10);
@@ -20,12 +24,12 @@ export function outcomeLine(outcome: Outcome, dryRun: boolean): string | undefin
     case 'added':
     case 'updated': {
       const change = outcome.change ? `; ${outcome.change}` : '';
-      return `${would}${outcome.kind}: ${outcome.artists.join(', ')} - ${outcome.title} (${seconds(outcome.seconds)}${change})  ${outcome.file}`;
+      return `${would}${outcome.kind}: ${outcome.artists.join(', ')} - ${outcome.title} (${seconds(outcome.seconds)}${change})  ${shown(outcome.file)}`;
     }
     case 'duplicate':
-      return `duplicate: ${outcome.file} holds the same audio as ${outcome.of}, changed later; its tags are kept`;
+      return `duplicate: ${shown(outcome.file)} holds the same audio as ${shown(outcome.of)}, changed later; its tags are kept`;
     case 'refused':
-      return `refused (${outcome.reason}): ${outcome.file}`;
+      return `refused (${shown(outcome.reason)}): ${shown(outcome.file)}`;
   }
 }
 
@@ -42,7 +46,7 @@ export function formatSummary(summary: ImportSummary, folder: string): string {
     lines.push(
       `Stopped after ${summary.outcomes.length} of ${summary.total} audio files; a new run goes on from there.`,
     );
-  else lines.push(`${plural(summary.total, 'audio file')} in ${folder}:`);
+  else lines.push(`${plural(summary.total, 'audio file')} in ${shown(folder)}:`);
   const verb = summary.dryRun ? 'to be ' : '';
   lines.push(`  ${byKind('added').length} ${verb}added`);
   lines.push(`  ${byKind('updated').length} ${verb}updated (the same audio or file with new tags)`);
@@ -68,8 +72,8 @@ export function formatSummary(summary: ImportSummary, folder: string): string {
   for (const { reason, file } of refused)
     reasons.set(reason, [...(reasons.get(reason) ?? []), file]);
   for (const [reason, files] of reasons) {
-    lines.push(`    ${reason}: ${files.length}`);
-    for (const file of files.slice(0, LISTED_PER_REASON)) lines.push(`      ${file}`);
+    lines.push(`    ${shown(reason)}: ${files.length}`);
+    for (const file of files.slice(0, LISTED_PER_REASON)) lines.push(`      ${shown(file)}`);
     if (files.length > LISTED_PER_REASON)
       lines.push(`      … and ${files.length - LISTED_PER_REASON} more`);
   }
