@@ -3,7 +3,7 @@
 // an AAC copy (the original is kept beside the catalogue); the same audio under
 // other tags updates its song instead of adding one.
 import { copyFile, mkdir, mkdtemp, readdir, realpath, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { NewSong, SongSource, Store } from '../store/store.js';
 import { sniffPicture } from '../api/pictures.js';
 import { coverPng } from '../seed/covers.js';
@@ -84,7 +84,7 @@ async function findFiles(folder: string): Promise<FoundFiles> {
       }
     }
   }
-  await walk(folder);
+  await walk(resolve(folder));
   return found;
 }
 
