@@ -145,6 +145,11 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
   private speedTimer: ReturnType<typeof setTimeout> | null = null;
   private heldSeek: ReturnType<typeof setInterval> | null = null;
   private lastAnnounced: PlayerItem | null = null;
+  /** Changes of source the handler itself is making; any other one is the player's own. */
+  private moving = 0;
+  /** The player just skipped a source it could not load: that source did not end. */
+  private skippedFailure = false;
+  private readonly endListeners = new Set<() => void>();
 
   constructor(player: PlaylistPlayer = platform().audio.create()) {
     this.player = player;
@@ -181,7 +186,12 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     );
     const player = this.player;
     this.cleanups.push(
-      player.on('currentIndex', () => this.updateCurrentItem()),
+      player.on('currentIndex', (index) => {
+        this.updateCurrentItem();
+        const ended = this.moving === 0 && !this.skippedFailure && index !== null;
+        this.skippedFailure = false;
+        if (ended) this.tellItemEnded();
+      }),
       player.on('sequence', () => {
         this.mirrorQueue();
         this.updateCurrentItem();
@@ -191,11 +201,14 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
       player.on('shuffleModeEnabled', () => this.broadcastEvent(player.lastPlaybackEvent)),
       player.on('playback', (event) => {
         if (event.processingState === 'completed') {
+          if (!this.skippedFailure) this.tellItemEnded();
+          this.skippedFailure = false;
           void this.stop();
-          void player.seek(0, 0);
+          void this.moveSource(() => player.seek(0, 0));
         }
       }),
       player.on('sourceError', (error) => {
+        this.skippedFailure = true;
         const failure = { item: this.itemForSource.get(error.source), message: error.message };
         for (const listener of [...this.failureListeners]) listener(failure);
       }),
@@ -204,6 +217,30 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     this.mirrorQueue();
     this.updateCurrentItem();
     this.broadcastEvent(player.lastPlaybackEvent);
+  }
+
+  /**
+   * Tells when the playing song played to its end (the player moved on by
+   * itself, or finished the list); not when a song is chosen, skipped or
+   * fails to load. Returns the cleanup.
+   */
+  onItemEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private tellItemEnded(): void {
+    for (const listener of [...this.endListeners]) listener();
+  }
+
+  /** Runs a change of the player's source that the handler asked for. */
+  private async moveSource<T>(change: () => Promise<T>): Promise<T> {
+    this.moving += 1;
+    try {
+      return await change();
+    } finally {
+      this.moving -= 1;
+    }
   }
 
   /** Tells when a source failed to load and was skipped; returns the cleanup. */
@@ -244,7 +281,7 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     if (!Number.isInteger(index) || index < 0 || index >= count) return;
     const target = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
     if (target === undefined) return;
-    await this.player.seek(0, target);
+    await this.moveSource(() => this.player.seek(0, target));
   }
 
   async setShuffleMode(mode: ShuffleMode): Promise<void> {
@@ -273,16 +310,18 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
   async updateQueue(items: readonly PlayerItem[]): Promise<void> {
     // Copy first: the list handed in may be the one the queue mirrors into.
     const sources = [...items].map((item) => this.sourceOf(item));
-    await this.player.clear();
-    await this.player.addAll(sources);
+    await this.moveSource(async () => {
+      await this.player.clear();
+      await this.player.addAll(sources);
+    });
   }
 
   async addQueueItem(item: PlayerItem): Promise<void> {
-    await this.player.addAll([this.sourceOf(item)]);
+    await this.moveSource(() => this.player.addAll([this.sourceOf(item)]));
   }
 
   async insertQueueItem(index: number, item: PlayerItem): Promise<void> {
-    await this.player.insert(index, this.sourceOf(item));
+    await this.moveSource(() => this.player.insert(index, this.sourceOf(item)));
   }
 
   async removeQueueItem(item: PlayerItem): Promise<void> {
@@ -294,7 +333,7 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
       this.player.shuffleModeEnabled,
       this.player.shuffleIndices,
     );
-    await this.player.removeAt(order[position] ?? position);
+    await this.moveSource(() => this.player.removeAt(order[position] ?? position));
   }
 
   async getChildren(parentId: string): Promise<PlayerItem[]> {

@@ -9,6 +9,8 @@ import type { DownloadSong } from '../models/download_song';
 import { offlinePlaySong, playSongOf, type PlaySongModel } from '../models/play_song_model';
 import { musicTab, selectTab } from './bottom_navigation_controller';
 import { find } from './locator';
+import { showToast } from './toast_messages';
+import { tr } from '../localization/translate';
 import { isLink, songLinkId } from './splash_controller';
 import { currentSplashController, UserController } from './user_controller';
 
@@ -62,11 +64,20 @@ export class PlaySongBottomController {
     const entries: PlaySongModel[] = [];
     const flags: boolean[] = [];
     if (link) {
-      const answer = await this.songs.singleSongById(songId, this.userController.userId);
+      const answer = await this.songs
+        .singleSongById(songId, this.userController.userId)
+        .catch((error: unknown) => {
+          console.warn('Could not load the linked song', error);
+          return null;
+        });
       const first = answer?.onlineMp3[0];
       if (first) {
         entries.push(playSongOf(first));
         flags.push(first.isFavorite);
+      } else {
+        // A link to a song the catalogue does not have: say so, then start as without one.
+        showToast(tr('song_not_available'));
+        return this.getSongListData(false, page, songId);
       }
     } else {
       const answer = await this.songs.allSong(page);

@@ -1,8 +1,10 @@
 // The player options' choices: playback speeds and sleep times; the song's
 // favourite state; the user playlist operations with their shared name field
 // and picked picture.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AllSongService } from '../api/all_song_service';
+import { audioHandler } from '../audio/audio_player_handler';
+import { SleepTimer } from '../audio/sleep_timer';
 import type { AddPlayListModel } from '../models/add_playlist_model';
 import type { FavoriteModel } from '../models/favorite_model';
 import { TextEditingController } from './form_key';
@@ -19,6 +21,11 @@ export class SongController {
   selectedSleepIndex = 0;
   /** Minutes. */
   sleepTimeList = ['Off', '5', '10', '20', '30', '60'];
+  /** One timer at a time; when it has stopped playback the choice is back at "Off". */
+  readonly sleepTimer = new SleepTimer(
+    () => audioHandler ?? null,
+    () => runInAction(() => (this.selectedSleepIndex = 0)),
+  );
   /** The favourite state of the song whose options are on screen. */
   isFavorite = false;
 
@@ -38,7 +45,38 @@ export class SongController {
       isFavorite: observable,
       pickedImageFile: observableRef,
       setPickedImage: action,
+      chooseSpeed: action,
+      chooseSleepTime: action,
     });
+  }
+
+  /** The choice after the minutes: stop when the playing song ends. */
+  get endOfSongIndex(): number {
+    return this.sleepTimeList.length;
+  }
+
+  /** Ticks speed `index` and sets the player's speed to it ("0.5x" plays at 0.5). */
+  chooseSpeed(index: number): Promise<void> {
+    this.selectedSpeedIndex = index;
+    this.selectedSpeed = this.speedList[index];
+    const speed = Number.parseFloat(this.selectedSpeed.split('x')[0]);
+    return audioHandler.setSpeed(speed);
+  }
+
+  /**
+   * Chooses sleep time `index`: "Off" cancels a running timer, a number of
+   * minutes or the end of the song replaces it.
+   */
+  chooseSleepTime(index: number): void {
+    this.selectedSleepIndex = index;
+    if (index === 0) this.sleepTimer.cancel();
+    else if (index === this.endOfSongIndex) this.sleepTimer.startEndOfSong();
+    else this.sleepTimer.startMinutes(Number.parseInt(this.sleepTimeList[index], 10));
+  }
+
+  /** A listener who leaves takes no timer along. */
+  dispose(): void {
+    this.sleepTimer.cancel();
   }
 
   /** Toggles the song's favourite on the backend; null when the answer was not a 200. */

@@ -1,10 +1,22 @@
 // The main screen: four pages under a bottom bar, made once and kept alive
-// while hidden. Back asks before leaving the app.
+// while hidden, and the mini player over the bar on the other tabs. Back
+// asks before leaving the app.
+//
+// Each page is told how much of its foot the bar (and the mini player) cover
+// in the CSS variable --main-bottom-space, to keep its last row clear of them.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   BottomNavigationController,
   musicAnimationRuns,
+  musicTab,
 } from '../../controllers/bottom_navigation_controller';
 import { tr } from '../../localization/translate';
 import { backButton } from '../navigation/back_button';
@@ -17,6 +29,7 @@ import { ProfileScreen } from '../profile_screen/profile_screen';
 import { useNowPlaying } from '../music_play_screen/now_playing';
 import { NowPlayingProvider } from '../music_play_screen/live_now_playing';
 import { ExitAppDialog } from './exit_app_dialog';
+import { MiniPlayer } from './mini_player';
 import { MusicTabIcon, TabIcon } from './tab_icons';
 import './bottom_navigation_bar_screen.css';
 
@@ -86,6 +99,10 @@ const MainScreen = observer(function MainScreen() {
 
   const selected = controller.selectedIndex;
   const running = musicAnimationRuns(nowPlaying.playbackState);
+  const footer = useRef<HTMLDivElement>(null);
+  const footerHeight = useHeight(footer);
+  const bar = useRef<HTMLElement>(null);
+  const barHeight = useHeight(bar);
   return (
     <div className="main-screen">
       <div className="main-screen__body">
@@ -95,29 +112,53 @@ const MainScreen = observer(function MainScreen() {
             className="main-page"
             hidden={index !== selected}
             data-tab={tabs[index].label}
+            style={
+              {
+                '--main-bottom-space': `${index === musicTab ? barHeight : footerHeight}px`,
+              } as CSSProperties
+            }
           >
             {page}
           </div>
         ))}
       </div>
-      <nav className="main-bar" aria-label="Main">
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            className={
-              index === selected ? 'main-bar__item main-bar__item--selected' : 'main-bar__item'
-            }
-            aria-current={index === selected ? 'page' : undefined}
-            data-tab={tab.label}
-            onClick={() => controller.select(index)}
-          >
-            <span className="main-bar__icon">{tab.icon(index === selected, running)}</span>
-            <span className="main-bar__label">{tr(tab.label)}</span>
-          </button>
-        ))}
-      </nav>
+      <div className="main-footer" ref={footer}>
+        {selected !== musicTab && <MiniPlayer onOpen={() => controller.select(musicTab)} />}
+        <nav className="main-bar" aria-label="Main" ref={bar}>
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              className={
+                index === selected ? 'main-bar__item main-bar__item--selected' : 'main-bar__item'
+              }
+              aria-current={index === selected ? 'page' : undefined}
+              data-tab={tab.label}
+              onClick={() => controller.select(index)}
+            >
+              <span className="main-bar__icon">{tab.icon(index === selected, running)}</span>
+              <span className="main-bar__label">{tr(tab.label)}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
       <ExitAppDialog open={asking} onAnswer={answer} />
     </div>
   );
 });
+
+/** The drawn height of an element, in pixels, following its changes. */
+function useHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}

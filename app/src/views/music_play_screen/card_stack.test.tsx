@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { CardStack, type CardStackCommands } from './card_stack';
+import { CardStack, isFlick, type CardStackCommands } from './card_stack';
 
-function renderStack(count: number) {
+function renderStack(initialCount: number) {
   const onIndexChange = vi.fn();
   let commands: CardStackCommands | null = null;
   const attach = (c: CardStackCommands) => {
     commands = c;
     return () => (commands = null);
   };
-  const view = render(
+  const draw = (count: number) => (
     <div style={{ height: '720px' }}>
       <CardStack
         count={count}
@@ -18,10 +18,16 @@ function renderStack(count: number) {
         attach={attach}
         renderCard={(i) => <p>card {i}</p>}
       />
-    </div>,
+    </div>
   );
+  const view = render(draw(initialCount));
   const shown = () => [...view.container.querySelectorAll('p')].map((p) => p.textContent);
-  return { view, onIndexChange, shown, commands: () => commands! };
+  const live = () =>
+    [...view.container.querySelectorAll('.card-stack__card:not([inert])')].map(
+      (card) => card.textContent,
+    );
+  const recount = (count: number) => view.rerender(draw(count));
+  return { view, onIndexChange, shown, live, recount, commands: () => commands! };
 }
 
 // happy-dom lays nothing out; the stack measures a phone-sized view.
@@ -69,12 +75,27 @@ describe('CardStack', () => {
     expect(onIndexChange.mock.calls).toEqual([[1], [2], [1]]);
   });
 
+  it('follows the player without telling, and counts on from there', async () => {
+    const { commands, onIndexChange, live } = renderStack(10);
+    await act(async () => commands().follow(6));
+    expect([live(), onIndexChange.mock.calls]).toEqual([['card 6'], []]);
+    await act(async () => commands().slideNext());
+    expect(onIndexChange.mock.calls).toEqual([[7]]);
+  });
+
+  it.each([
+    ['a move', (c: CardStackCommands) => c.slideTo(7), [[7]]],
+    ['a follow', (c: CardStackCommands) => c.follow(7), []],
+  ])('keeps %s past the last card until the longer list is drawn', async (_, command, told) => {
+    const { commands, onIndexChange, live, recount } = renderStack(1);
+    await act(async () => command(commands()));
+    expect(live()).toEqual(['card 0']);
+    await act(async () => recount(12));
+    expect([live(), onIndexChange.mock.calls]).toEqual([['card 7'], told]);
+  });
+
   it('lets only the current card take focus', async () => {
-    const { view, commands } = renderStack(10);
-    const live = () =>
-      [...view.container.querySelectorAll('.card-stack__card:not([inert])')].map(
-        (card) => card.textContent,
-      );
+    const { live, commands } = renderStack(10);
     expect(live()).toEqual(['card 0']);
     await act(async () => commands().slideTo(4));
     expect(live()).toEqual(['card 4']);
@@ -84,5 +105,16 @@ describe('CardStack', () => {
     const { view, commands } = renderStack(10);
     view.unmount();
     expect(commands()).toBeNull();
+  });
+});
+
+describe('isFlick', () => {
+  it.each([
+    ['a quick stroke over a fifth of the card', -144, 120, true],
+    ['the same stroke stretched by a busy page', -144, 400, true],
+    ['a slow drag of the same length', 144, 900, false],
+    ['a quick wobble', 12, 30, false],
+  ])('%s: %s', (_, distance, ms, flick) => {
+    expect(isFlick(distance, ms)).toBe(flick);
   });
 });

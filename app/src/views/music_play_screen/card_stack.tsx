@@ -1,6 +1,10 @@
 // A vertical stack of full-view cards over a long list. Only the cards next to
 // the current one exist, so a queue of thousands moves as lightly as one of ten.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+//
+// A card counts as chosen only once the finger has let go: the swiper updates
+// its index while a finger drags past half a card, and acting on that would
+// start a song, redraw the cards under the finger and lose the touch.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
@@ -11,12 +15,14 @@ export interface CardStackCommands {
   slideNext(): void;
   slidePrev(): void;
   slideTo(index: number): void;
+  /** Moves to `index` without telling: the stack catches up with what already plays. */
+  follow(index: number): void;
 }
 
 export interface CardStackProps {
   count: number;
   renderCard: (index: number) => ReactNode;
-  /** Called whenever the current card changes. */
+  /** Called when the listener or a command chose another card. */
   onIndexChange: (index: number) => void;
   /** Hands the commands over while the stack exists; returns the release. */
   attach?: (commands: CardStackCommands) => () => void;
@@ -30,6 +36,21 @@ interface CardRange {
   offset: number;
 }
 
+/** A swipe over at least this part of a card moves on; a shorter one springs back. */
+export const moveRatio = 1 / 3;
+/**
+ * A flick moves on however short: pixels per millisecond over the whole
+ * stroke, and the least distance that is more than a finger's wobble.
+ */
+export const flickSpeed = 0.3;
+export const flickDistance = 20;
+
+/** Whether a stroke of `distance` pixels in `ms` milliseconds is a flick. */
+export function isFlick(distance: number, ms: number): boolean {
+  const moved = Math.abs(distance);
+  return moved >= flickDistance && moved >= flickSpeed * Math.max(ms, 1);
+}
+
 export function CardStack({
   count,
   renderCard,
@@ -39,6 +60,10 @@ export function CardStack({
 }: CardStackProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | null>(null);
+  const followRef = useRef<(index: number) => void>(() => {});
+  // A move asked for before the stack has that many cards (a new, longer list
+  // is drawn a moment after it starts playing) waits for them.
+  const pending = useRef<{ index: number; follow: boolean } | null>(null);
   const [range, setRange] = useState<CardRange>({ from: 0, to: -1, offset: 0 });
   // Cards off screen take no focus: a keyboard user tabs through the shown one only.
   const [active, setActive] = useState(0);
@@ -46,40 +71,80 @@ export function CardStack({
   latest.current = { onIndexChange, count };
 
   useLayoutEffect(() => {
+    let chosen = 0;
+    let stroke = { y: 0, at: 0 };
+    const choose = (swiper: Swiper) => {
+      if (swiper.destroyed || swiper.touchEventsData.isTouched) return;
+      if (swiper.activeIndex === chosen) return;
+      chosen = swiper.activeIndex;
+      setActive(chosen);
+      latest.current.onIndexChange(chosen);
+    };
     const swiper = new Swiper(rootRef.current!, {
       modules: [Virtual],
       direction: 'vertical',
       slidesPerView: 1,
       loop: false,
       speed,
+      longSwipesRatio: moveRatio,
       virtual: {
         enabled: true,
         slides: new Array<number>(latest.current.count).fill(0),
-        renderExternal: ({ from, to, offset }: CardRange) => setRange({ from, to, offset }),
+        // A new range only when it differs: each one redraws the cards.
+        renderExternal: ({ from, to, offset }: CardRange) =>
+          setRange((shown) =>
+            shown.from === from && shown.to === to && shown.offset === offset
+              ? shown
+              : { from, to, offset },
+          ),
         renderExternalUpdate: false,
       },
       on: {
-        slideChange: (s) => {
-          setActive(s.activeIndex);
-          latest.current.onIndexChange(s.activeIndex);
+        // A move starts on letting go (or on a command); the finger's drag itself chooses nothing.
+        slideChange: choose,
+        transitionStart: choose,
+        transitionEnd: choose,
+        touchStart: (_swiper, event) => {
+          stroke = { y: (event as PointerEvent).pageY, at: performance.now() };
+        },
+        // The swiper tells a flick by the stroke's time alone, which a busy
+        // page stretches; its speed over the whole stroke tells it better.
+        // A flick takes the quick-swipe rule, anything else the distance rule.
+        touchEnd: (swiper) => {
+          const flick = isFlick(swiper.touches.currentY - stroke.y, performance.now() - stroke.at);
+          swiper.params.longSwipesMs = flick ? Number.POSITIVE_INFINITY : 0;
         },
       },
     });
     swiperRef.current = swiper;
-    setActive(swiper.activeIndex);
+    followRef.current = (index) => {
+      if (swiper.destroyed || swiper.touchEventsData.isTouched) return;
+      chosen = index;
+      setActive(index);
+      if (swiper.activeIndex !== index) swiper.slideTo(index, speed);
+    };
     return () => {
       swiperRef.current = null;
+      followRef.current = () => {};
       swiper.destroy(true, false);
     };
   }, [speed]);
 
   // A new list: the stack keeps its position when it can.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const swiper = swiperRef.current;
     if (!swiper || swiper.virtual.slides.length === count) return;
     swiper.virtual.slides = new Array<number>(count).fill(0);
     swiper.virtual.update(true);
-  }, [count]);
+    // The places of the new cards, before a move to one of them.
+    swiper.updateSlides();
+    const waiting = pending.current;
+    if (waiting && waiting.index < count) {
+      pending.current = null;
+      if (waiting.follow) followRef.current(waiting.index);
+      else swiper.slideTo(waiting.index, speed);
+    }
+  }, [count, speed]);
 
   // Swiper measures the cards once React has drawn them.
   useLayoutEffect(() => {
@@ -92,10 +157,21 @@ export function CardStack({
 
   useEffect(() => {
     if (!attach) return;
+    const later = (index: number, follow: boolean) => {
+      const swiper = swiperRef.current;
+      if (!swiper || index < swiper.virtual.slides.length) return false;
+      pending.current = { index, follow };
+      return true;
+    };
     return attach({
       slideNext: () => swiperRef.current?.slideNext(speed),
       slidePrev: () => swiperRef.current?.slidePrev(speed),
-      slideTo: (index) => swiperRef.current?.slideTo(index, speed),
+      slideTo: (index) => {
+        if (!later(index, false)) swiperRef.current?.slideTo(index, speed);
+      },
+      follow: (index) => {
+        if (!later(index, true)) followRef.current(index);
+      },
     });
   }, [attach, speed]);
 
@@ -106,10 +182,11 @@ export function CardStack({
         key={i}
         className="swiper-slide card-stack__card"
         data-swiper-slide-index={i}
+        data-card-index={i}
         style={{ top: range.offset }}
         inert={i !== active || undefined}
       >
-        {renderCard(i)}
+        <CardSlot index={i} renderCard={renderCard} />
       </div>,
     );
   }
@@ -119,3 +196,14 @@ export function CardStack({
     </div>
   );
 }
+
+/** A card redraws only when its own content does, not when the range or focus moves. */
+const CardSlot = memo(function CardSlot({
+  index,
+  renderCard,
+}: {
+  index: number;
+  renderCard: (index: number) => ReactNode;
+}) {
+  return <>{renderCard(index)}</>;
+});

@@ -38,6 +38,9 @@ export function makeItem(overrides: Partial<NowPlayingItem> = {}): NowPlayingIte
 export interface FakeNowPlaying extends NowPlaying {
   entries: PlaySongModel[];
   favoriteList: boolean[];
+  queue: NowPlayingItem[];
+  currentIndex: number | null;
+  followIndex: number | null;
   currentItem: NowPlayingItem | null;
   showPlayButton: boolean;
   playbackState: PlayState | null;
@@ -54,6 +57,9 @@ export function fakeNowPlaying(init: Partial<FakeNowPlaying> = {}): FakeNowPlayi
     {
       entries: [],
       favoriteList: [],
+      queue: [],
+      currentIndex: null,
+      followIndex: null,
       currentItem: null,
       playbackState: null,
       positionData: null,
@@ -70,6 +76,8 @@ export function fakeNowPlaying(init: Partial<FakeNowPlaying> = {}): FakeNowPlayi
       stop: async () => void calls.push('stop'),
       seek: (ms: number) => void calls.push(`seek ${ms}`),
       select: (index: number) => void calls.push(`select ${index}`),
+      skipToPrevious: () => void calls.push('previous'),
+      skipToNext: () => void calls.push('next'),
       attachStack(stack: CardStackCommands) {
         fake.attached++;
         fake.stack = stack;
@@ -84,6 +92,8 @@ export function fakeNowPlaying(init: Partial<FakeNowPlaying> = {}): FakeNowPlayi
       stop: false,
       seek: false,
       select: false,
+      skipToPrevious: false,
+      skipToNext: false,
       attachStack: false,
       stack: false,
     },

@@ -1,13 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { autorun, runInAction } from 'mobx';
 import { AudioPlayerHandlerImpl, setAudioHandler } from '../../audio/audio_player_handler';
 import { getPlaySongList, globalIndex } from '../../audio/play_queue';
 import { swiperController } from '../../audio/swiper_controller';
 import { PlaySongBottomController } from '../../controllers/play_song_bottom_controller';
-import { SongController } from '../../controllers/song_controller';
-import { installFakePlatform } from '../../platform/platform';
-import { FakeHttpClient } from '../../platform/http';
 import { FakePlaylistPlayer } from '../../platform/fake_playlist_player';
 import { makeEntry } from './fake_now_playing';
 import { LiveNowPlaying, NowPlayingProvider, type LiveSources } from './live_now_playing';
@@ -36,18 +33,16 @@ const entries = [
   }),
 ];
 
-let songs: SongController;
-let reloads: number;
+let toggle: ReturnType<typeof vi.fn<(songId: string) => Promise<boolean | null>>>;
 
 function sources(): LiveSources {
   return {
     handler,
     controller,
-    songs,
     stack: swiperController,
     isOnline: () => true,
     selectIndex: globalIndex,
-    reloadFavorites: async () => void reloads++,
+    toggleFavorite: toggle,
   };
 }
 
@@ -83,8 +78,7 @@ beforeEach(async () => {
   setAudioHandler(handler);
   await handler.ready;
   controller = new PlaySongBottomController();
-  songs = new SongController();
-  reloads = 0;
+  toggle = vi.fn(async () => true);
   live = new LiveNowPlaying(sources());
   disconnect = live.connect();
 });
@@ -94,7 +88,7 @@ afterEach(() => {
 });
 
 describe('LiveNowPlaying', () => {
-  it('gives the seek bar the ticked position and the length of the current item', async () => {
+  it('gives the seek bar the ticked position and the length of the current song', async () => {
     await loadQueue();
     act(() => player.advanceTo(61.5));
     expect(live.positionData).toEqual({ position: 61_500, duration: 205_000 });
@@ -102,9 +96,9 @@ describe('LiveNowPlaying', () => {
     await handler.pause();
     await handler.seek(12);
     expect(live.positionData).toEqual({ position: 12_000, duration: 205_000 });
-    // An item without a length gives a zero length.
+    // A catalogue length without a colon reads as none: the player's own length shows.
     await handler.skipToQueueItem(1);
-    expect(live.positionData?.duration).toBe(0);
+    expect(live.positionData?.duration).toBe(300_000);
   });
 
   it('redraws the entries when the controller signals them', async () => {
@@ -130,35 +124,19 @@ describe('LiveNowPlaying', () => {
 
 describe('the favourite toggle', () => {
   it.each([
-    ['added', false, 200, 'Radio Favourite Is Successful...', true, true, 1],
-    ['removed', true, 200, 'Radio Favourite Remove Successful...', false, false, 1],
-    [
-      'left alone when the backend refuses',
-      false,
-      500,
-      'Radio Favourite Is Successful...',
-      false,
-      false,
-      0,
-    ],
-  ] as const)('%s', async (_, before, status, msg, after, isFavorite, reloadCount) => {
-    const http = FakeHttpClient.answering({ ONLINE_MP3: [{ MSG: msg, success: '1' }] }, status);
-    installFakePlatform({ http });
+    ['added', false, true, false],
+    ['removed', true, false, true],
+    ['left alone when the toggle failed', false, null, false],
+  ] as const)('%s', async (_, before, outcome, after) => {
     await loadQueue();
     runInAction(() => controller.favoriteList.splice(1, 1, before));
+    toggle.mockResolvedValue(outcome);
     const seen: boolean[][] = [];
     const stop = autorun(() => seen.push([...live.favoriteList]));
     await live.toggleFavorite(1, '11');
     stop();
-    expect(JSON.parse(http.lastData()!)).toMatchObject({
-      method_name: 'favorite_post',
-      post_id: 11,
-    });
-    expect([seen.at(-1), songs.isFavorite, reloads]).toEqual([
-      [false, after, false],
-      isFavorite,
-      reloadCount,
-    ]);
+    expect(toggle).toHaveBeenCalledWith('11');
+    expect(seen.at(-1)).toEqual([false, outcome ?? after, false]);
   });
 });
 
@@ -185,6 +163,46 @@ describe('the now-playing screen over the engine', () => {
     await act(async () => handler.skipToNext());
     await act(async () => {});
     expect(player.currentIndex).toBe(2);
+  });
+
+  it('follows the player to the next card when a song ends, without starting it again', async () => {
+    await loadQueue();
+    showScreen();
+    const live = () =>
+      [...document.querySelectorAll('.card-stack__card:not([inert])')].map((card) =>
+        card.getAttribute('data-card-index'),
+      );
+    expect(live()).toEqual(['0']);
+    await act(async () => player.finishCurrent());
+    act(() => player.advanceTo(2));
+    await act(async () => {});
+    expect([live(), player.currentIndex, player.position]).toEqual([['1'], 1, 2]);
+    expect(screen.getByTestId('song-card-1').dataset.live).toBe('true');
+  });
+
+  it('moves one song each way with the Previous and Next buttons', async () => {
+    await loadQueue();
+    showScreen();
+    const press = async (card: number, name: string) => {
+      const button = screen
+        .getByTestId(`song-card-${card}`)
+        .querySelector(`[aria-label="${name}"]`) as HTMLButtonElement;
+      await act(async () => button.click());
+      await act(async () => {});
+    };
+    expect(
+      (
+        screen
+          .getByTestId('song-card-0')
+          .querySelector('[aria-label="Previous"]') as HTMLButtonElement
+      ).disabled,
+    ).toBe(true);
+    await press(0, 'Next');
+    expect(player.currentIndex).toBe(1);
+    await press(1, 'Next');
+    expect(player.currentIndex).toBe(2);
+    await press(2, 'Previous');
+    expect([player.currentIndex, live.currentItem?.title]).toEqual([1, 'Second']);
   });
 
   it('plays the entry of the card swiped to and pauses from the card', async () => {

@@ -1,7 +1,7 @@
 // The now-playing screen's view of the real engine: the media session handler,
 // the card-stack controller and the play-song controller, with the seek bar's
 // position built from the player's ticks, the buffered position and the
-// current item's length.
+// current song's length.
 import { computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
@@ -11,15 +11,13 @@ import {
 } from '../../audio/audio_player_handler';
 import { globalIndex } from '../../audio/play_queue';
 import { swiperController, type CardStackController } from '../../audio/swiper_controller';
-import { HomeController } from '../../controllers/home_controller';
+import { LibraryController } from '../../controllers/library_controller';
 import { find } from '../../controllers/locator';
 import {
   playSongBottomController,
   type PlaySongBottomController,
 } from '../../controllers/play_song_bottom_controller';
-import { SongController } from '../../controllers/song_controller';
 import { currentSplashController } from '../../controllers/user_controller';
-import { songFavouriteAdded } from '../../models/favorite_model';
 import type { PlaySongModel } from '../../models/play_song_model';
 import {
   NowPlayingContext,
@@ -34,12 +32,11 @@ import { useRouteKey } from '../navigation/navigator_view';
 export interface LiveSources {
   handler: AudioPlayerHandlerImpl;
   controller: PlaySongBottomController;
-  songs: SongController;
   stack: CardStackController;
   isOnline: () => boolean;
   selectIndex: (index: number) => Promise<void>;
-  /** Reloads the favourite songs after a toggle; not waited for. */
-  reloadFavorites: () => Promise<void>;
+  /** Flips the song's favourite; whether it is one now, or null when that failed (and was told). */
+  toggleFavorite: (songId: string) => Promise<boolean | null>;
 }
 
 export class LiveNowPlaying implements NowPlaying {
@@ -51,18 +48,26 @@ export class LiveNowPlaying implements NowPlaying {
   private readonly cleanups: (() => void)[] = [];
   /** The last state handed out: the same object while nothing shown changes, so nothing redraws. */
   private lastState: PlayState | null = null;
+  /** Selections of a chosen card still on their way to the player. */
+  private selecting = 0;
 
   constructor(private readonly sources: LiveSources) {
     this.position = sources.handler.player.position;
-    makeObservable<LiveNowPlaying, 'position' | 'positionSeen' | 'bufferedChanges'>(this, {
-      position: observable,
-      positionSeen: observable,
-      bufferedChanges: observable,
-      entries: computed,
-      currentItem: computed,
-      playbackState: computed,
-      positionData: computed,
-    });
+    makeObservable<LiveNowPlaying, 'position' | 'positionSeen' | 'bufferedChanges' | 'selecting'>(
+      this,
+      {
+        position: observable,
+        positionSeen: observable,
+        bufferedChanges: observable,
+        selecting: observable,
+        entries: computed,
+        currentIndex: computed,
+        followIndex: computed,
+        currentItem: computed,
+        playbackState: computed,
+        positionData: computed,
+      },
+    );
   }
 
   /** Starts listening to the player; returns the cleanup. */
@@ -102,6 +107,20 @@ export class LiveNowPlaying implements NowPlaying {
     return this.sources.controller.favoriteList;
   }
 
+  get queue(): readonly NowPlayingItem[] {
+    return this.sources.handler.queue;
+  }
+
+  get currentIndex(): number | null {
+    const { handler } = this.sources;
+    if (handler.queue.length === 0) return null;
+    return handler.playbackState.get().queueIndex;
+  }
+
+  get followIndex(): number | null {
+    return this.selecting > 0 ? null : this.currentIndex;
+  }
+
   get currentItem(): NowPlayingItem | null {
     return this.sources.handler.mediaItem.get();
   }
@@ -121,7 +140,8 @@ export class LiveNowPlaying implements NowPlaying {
     void this.bufferedChanges;
     if (!this.positionSeen || this.sources.handler.playbackState.get() === emptyPlaybackState)
       return null;
-    const seconds = this.sources.handler.mediaItem.get()?.duration ?? 0;
+    // The item's length, or the player's where the catalogue gave none it could read.
+    const seconds = this.sources.handler.currentDuration() ?? 0;
     return {
       position: Math.max(0, Math.floor(this.position * 1000)),
       duration: Math.floor(seconds * 1000),
@@ -148,26 +168,31 @@ export class LiveNowPlaying implements NowPlaying {
 
   seek = (positionMs: number): void => void this.sources.handler.seek(positionMs / 1000);
 
-  select = (index: number): void => void this.sources.selectIndex(index);
+  skipToPrevious = (): void => void this.sources.handler.skipToPrevious();
+
+  skipToNext = (): void => void this.sources.handler.skipToNext();
+
+  select = (index: number): void => {
+    runInAction(() => (this.selecting += 1));
+    this.sources
+      .selectIndex(index)
+      .catch((error: unknown) => console.warn('Could not play the chosen song', error))
+      .finally(() => runInAction(() => (this.selecting -= 1)));
+  };
 
   attachStack = (stack: CardStackCommands): (() => void) => this.sources.stack.attach(stack);
 
   toggleFavorite = async (index: number, songId: string): Promise<void> => {
-    const { songs, controller, reloadFavorites } = this.sources;
-    const answer = await songs.favoriteSong(songId);
-    // No answer (not a 200) leaves every flag as it was.
-    if (!answer) return;
-    const favourite = answer.onlineMp3[0]?.msg === songFavouriteAdded;
+    const { controller, toggleFavorite } = this.sources;
+    const favourite = await toggleFavorite(songId);
+    // A failed toggle leaves every flag as it was.
+    if (favourite === null) return;
     runInAction(() => {
-      songs.isFavorite = favourite;
       // A list without a flag for this card (downloads) gains none.
       if (index < controller.favoriteList.length)
         controller.favoriteList.splice(index, 1, favourite);
       controller.updateCount += 1;
     });
-    reloadFavorites().catch((error: unknown) =>
-      console.warn('Could not reload the favourite songs', error),
-    );
   };
 }
 
@@ -175,15 +200,16 @@ export class LiveNowPlaying implements NowPlaying {
 export function liveSources(owner: string | null = null): LiveSources | null {
   // Without a handler (start-up not run) there is nothing to show or play.
   if (!audioHandler) return null;
-  const home = find(HomeController);
   return {
     handler: audioHandler,
     controller: playSongBottomController(owner),
-    songs: find(SongController),
     stack: swiperController,
     isOnline: () => currentSplashController().isOnline,
     selectIndex: globalIndex,
-    reloadFavorites: () => home.favoriteSongList(),
+    toggleFavorite: async (songId) => {
+      const outcome = await find(LibraryController).toggleSongFavorite(songId);
+      return outcome === null ? null : outcome === 'added';
+    },
   };
 }
 
@@ -191,6 +217,9 @@ export function liveSources(owner: string | null = null): LiveSources | null {
 export const idleNowPlaying: NowPlaying = {
   entries: [],
   favoriteList: [],
+  queue: [],
+  currentIndex: null,
+  followIndex: null,
   currentItem: null,
   playbackState: null,
   positionData: null,
@@ -201,6 +230,8 @@ export const idleNowPlaying: NowPlaying = {
   pause: () => {},
   stop: async () => {},
   seek: () => {},
+  skipToPrevious: () => {},
+  skipToNext: () => {},
   select: () => {},
   attachStack: () => () => {},
 };

@@ -38,18 +38,28 @@ function show(nowPlaying: FakeNowPlaying, onLinkCopied = vi.fn()) {
   return onLinkCopied;
 }
 
+const items = [
+  makeItem({ id: 'a.mp3', title: 'First song', artist: 'First artist', duration: 205 }),
+  makeItem({ id: 'b.mp3', title: 'Second song', artist: 'Second artist', duration: 61 }),
+  makeItem({ id: 'c.mp3', title: 'Downloaded song', extras: { songId: '7' } }),
+];
+
 const threeSongs = () =>
   fakeNowPlaying({
     entries: [
-      makeEntry({ id: '10', rateAvg: '4' }),
-      makeEntry({ id: '11', rateAvg: '2.5' }),
-      makeEntry({ id: '12', isOffline: true }),
+      makeEntry({ id: '10', rateAvg: '4', mp3Url: 'a.mp3' }),
+      makeEntry({ id: '11', rateAvg: '2.5', mp3Url: 'b.mp3' }),
+      makeEntry({ id: '', isOffline: true }),
     ],
     favoriteList: [false, true, false],
-    currentItem: makeItem(),
+    queue: items,
+    currentIndex: 0,
+    currentItem: items[0],
     playbackState: { processingState: 'ready', playing: true },
     positionData: { position: 60_000, duration: 205_000 },
   });
+
+const card = (index: number) => screen.getByTestId(`song-card-${index}`);
 
 describe('PlaySongScreen', () => {
   it('shows only the loading animation while there are no entries, whatever plays', () => {
@@ -58,47 +68,64 @@ describe('PlaySongScreen', () => {
     expect(screen.queryByText('Playing title')).toBeNull();
   });
 
-  it("draws the current item on the card with the entry's rating and favourite", () => {
+  it("draws each card's own song with its entry's rating and favourite; the playing one is live", () => {
     const nowPlaying = threeSongs();
     show(nowPlaying);
-    const card = screen.getByTestId('song-card-0');
-    expect(card.textContent).toContain('Playing title');
-    expect(card.textContent).toContain('Playing artist');
-    expect(card.textContent).toContain('(4.0)');
-    expect(card.querySelector('[aria-pressed="false"]')).toBeTruthy();
-    expect(screen.getByTestId('song-card-1').textContent).toContain('(2.5)');
-    expect(screen.getByTestId('song-card-1').querySelector('[aria-pressed="true"]')).toBeTruthy();
-    expect(screen.getAllByTestId('remaining-time')[0].textContent).toBe('02:25');
+    expect([card(0).textContent, card(0).dataset.live]).toEqual([
+      expect.stringContaining('First songFirst artist(4.0)'),
+      'true',
+    ]);
+    expect(card(0).querySelector('[aria-pressed="false"]')).toBeTruthy();
+    expect(card(0).querySelector('[data-testid="remaining-time"]')!.textContent).toBe('02:25');
+    // The card coming in shows its own song from its start, not the one playing.
+    expect(card(1).textContent).toContain('Second songSecond artist(2.5)');
+    expect(card(1).querySelector('[aria-pressed="true"]')).toBeTruthy();
+    expect(card(1).querySelector('[data-testid="remaining-time"]')!.textContent).toBe('01:01');
+    expect(card(1).querySelector('.song-card__play')!.getAttribute('aria-label')).toBe('Play');
     expect(nowPlaying.attached).toBe(1);
   });
 
-  it('shows no rating for a downloaded entry', async () => {
+  it("shows an entry's own text until the queue has its item, and waits for a download's", async () => {
     const nowPlaying = threeSongs();
+    runInAction(() => (nowPlaying.queue = []));
     show(nowPlaying);
-    expect(screen.queryByTestId('song-card-2')).toBeNull();
+    expect(card(0).textContent).toContain('Entry title');
     await act(async () => nowPlaying.stack!.slideTo(2));
-    expect(screen.getByTestId('song-card-2').textContent).not.toMatch(/\(\d/);
+    expect(card(2).querySelector('[role="status"][aria-label="Loading"]')).toBeTruthy();
+    act(() => runInAction(() => (nowPlaying.queue = items)));
+    expect(card(2).textContent).toContain('Downloaded song');
+    // A download has no rating to show.
+    expect(card(2).textContent).not.toMatch(/\(\d/);
   });
 
-  it("shares the song of the card's own entry with what plays now", async () => {
+  it("shares a card's own song: its title, cover and entry id", async () => {
     const nowPlaying = threeSongs();
     const onLinkCopied = show(nowPlaying);
     fakes.share.outcome = 'copied';
-    fireEvent.click(screen.getByTestId('song-card-1').querySelector('[aria-label="Share"]')!);
+    fireEvent.click(card(1).querySelector('[aria-label="Share"]')!);
     await waitFor(() => expect(fakes.share.requests).toHaveLength(1));
     expect(fakes.share.requests[0].text).toBe(
-      `Song Name : Playing title\n\n${window.location.origin}/audio?id=11`,
+      `Song Name : Second song\n\n${window.location.origin}/audio?id=11`,
     );
     await waitFor(() => expect(onLinkCopied).toHaveBeenCalledOnce());
+  });
+
+  it('moves with Previous and Next, which stand still at the ends', () => {
+    const nowPlaying = threeSongs();
+    show(nowPlaying);
+    const button = (index: number, name: string) =>
+      card(index).querySelector(`[aria-label="${name}"]`) as HTMLButtonElement;
+    expect([button(0, 'Previous').disabled, button(0, 'Next').disabled]).toEqual([true, false]);
+    fireEvent.click(button(0, 'Next'));
+    fireEvent.click(button(1, 'Previous'));
+    expect(nowPlaying.calls).toEqual(['next', 'previous']);
   });
 
   it('gives the share button back when sharing fails', async () => {
     show(threeSongs());
     fakes.http.online = false;
-    fireEvent.click(screen.getByTestId('song-card-0').querySelector('[aria-label="Share"]')!);
-    await waitFor(() =>
-      expect(screen.getByTestId('song-card-0').querySelector('[aria-label="Share"]')).toBeTruthy(),
-    );
+    fireEvent.click(card(0).querySelector('[aria-label="Share"]')!);
+    await waitFor(() => expect(card(0).querySelector('[aria-label="Share"]')).toBeTruthy());
     expect(fakes.share.requests).toEqual([]);
   });
 
@@ -111,13 +138,13 @@ describe('PlaySongScreen', () => {
     const nowPlaying = threeSongs();
     runInAction(() => (nowPlaying.playbackState = state));
     show(nowPlaying);
-    const card = screen.getByTestId('song-card-0');
+    const live = card(0);
     if (shown === 'loading') {
-      expect(card.querySelector('[role="status"][aria-label="Loading"]')).toBeTruthy();
-      expect(card.querySelector('.song-card__play')).toBeNull();
+      expect(live.querySelector('[role="status"][aria-label="Loading"]')).toBeTruthy();
+      expect(live.querySelector('.song-card__play')).toBeNull();
       return;
     }
-    const button = card.querySelector(`.song-card__play`) as HTMLElement;
+    const button = live.querySelector(`.song-card__play`) as HTMLElement;
     expect(button.getAttribute('aria-label')).toBe(shown);
     fireEvent.click(button);
     expect(nowPlaying.calls).toEqual(calls);
@@ -130,7 +157,7 @@ describe('PlaySongScreen', () => {
     vi.useFakeTimers();
     const nowPlaying = threeSongs();
     show(nowPlaying);
-    fireEvent.doubleClick(screen.getByTestId('song-card-0'));
+    fireEvent.doubleClick(card(0));
     expect(document.querySelector('.song-card__large-play')).toBeTruthy();
     act(() => vi.advanceTimersByTime(2000));
     if (changes)

@@ -1,6 +1,6 @@
-// The now-playing page: a vertical stack with one card per queued song. Every
-// card shows what the media session plays; rating, favourite and share link
-// come from the entry at the card's own position.
+// The now-playing page: a vertical stack with one card per queued song. Each
+// card shows its own song (its queue item, its entry's rating and favourite);
+// the card on screen is the one playing, with the live controls.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Icon } from '../../assets';
@@ -11,8 +11,9 @@ import { CacheImageView } from '../shared/cache_image_view';
 import { CustomLoader } from '../shared/custom_loader';
 import { customSnackBar } from '../../controllers/snack_messages';
 import { LottieView } from '../shared/lottie_view';
-import { CardStack } from './card_stack';
-import { useNowPlaying, type NowPlaying } from './now_playing';
+import { CardStack, type CardStackCommands } from './card_stack';
+import { cardItem, useNowPlaying, type NowPlaying, type NowPlayingItem } from './now_playing';
+import { PlayerOptionSheet, type OptionSong } from './player_option_sheet';
 import { PositionSeekWidget } from './position_seek_widget';
 import { parseRating, StarRating } from './star_rating';
 import './play_song_screen.css';
@@ -33,12 +34,38 @@ export const PlaySongScreen = observer(function PlaySongScreen({
   const nowPlaying = useNowPlaying();
   const count = nowPlaying.entries.length;
   const onDoubleTap = useLargeButtonTimers(nowPlaying);
+  const [options, setOptions] = useState<OptionSong | null>(null);
   const renderCard = useCallback(
     (index: number) => (
-      <SongCard index={index} onLinkCopied={onLinkCopied} onDoubleTap={onDoubleTap} />
+      <SongCard
+        index={index}
+        onLinkCopied={onLinkCopied}
+        onDoubleTap={onDoubleTap}
+        onOptions={setOptions}
+      />
     ),
     [onLinkCopied, onDoubleTap],
   );
+
+  // The stack keeps the commands its controller sends, and follows the
+  // player when it moves by itself (a song ended, a new list started).
+  const stack = useRef<CardStackCommands | null>(null);
+  const attach = useCallback(
+    (commands: CardStackCommands) => {
+      stack.current = commands;
+      const release = nowPlaying.attachStack(commands);
+      return () => {
+        if (stack.current === commands) stack.current = null;
+        release();
+      };
+    },
+    [nowPlaying],
+  );
+  const follow = nowPlaying.followIndex;
+  useEffect(() => {
+    if (follow !== null && follow < count) stack.current?.follow(follow);
+  }, [follow, count]);
+
   if (count === 0)
     return (
       <div className="play-song play-song--loading">
@@ -51,16 +78,17 @@ export const PlaySongScreen = observer(function PlaySongScreen({
         count={count}
         renderCard={renderCard}
         onIndexChange={nowPlaying.select}
-        attach={nowPlaying.attachStack}
+        attach={attach}
       />
+      <PlayerOptionSheet song={options} onClose={() => setOptions(null)} />
     </div>
   );
 });
 
 /**
  * Shows the large button on a double tap and hides it five seconds later.
- * The timers belong to the page, not to a card: a card is made afresh for
- * every new item, and the button must still go when the song changes.
+ * The timers belong to the page, not to a card, so the button still goes when
+ * the song changes meanwhile.
  */
 function useLargeButtonTimers(nowPlaying: NowPlaying): () => void {
   const timers = useRef<number[]>([]);
@@ -89,37 +117,32 @@ interface CardProps {
   index: number;
   onLinkCopied?: () => void;
   onDoubleTap: () => void;
+  onOptions: (song: OptionSong) => void;
 }
 
-const SongCard = observer(function SongCard({ index, onLinkCopied, onDoubleTap }: CardProps) {
+const SongCard = observer(function SongCard(props: CardProps) {
   const nowPlaying = useNowPlaying();
-  const item = nowPlaying.currentItem;
+  const item = cardItem(nowPlaying, props.index);
   if (!item)
     return (
-      <div className="play-song--loading">
+      <div className="play-song--loading" data-testid={`song-card-${props.index}`}>
         <CustomLoader />
       </div>
     );
-  // Keyed by the item: a new current item starts the card's flags afresh.
-  return (
-    <CardFace
-      key={item.id}
-      index={index}
-      nowPlaying={nowPlaying}
-      onLinkCopied={onLinkCopied}
-      onDoubleTap={onDoubleTap}
-    />
-  );
+  // Keyed by the song: a new list starts the card's own flags afresh.
+  return <CardFace key={item.id} {...props} item={item} nowPlaying={nowPlaying} />;
 });
 
 const CardFace = observer(function CardFace({
   index,
+  item,
   nowPlaying,
   onLinkCopied,
   onDoubleTap,
-}: CardProps & { nowPlaying: NowPlaying }) {
-  const item = nowPlaying.currentItem!;
+  onOptions,
+}: CardProps & { item: NowPlayingItem; nowPlaying: NowPlaying }) {
   const entry = nowPlaying.entries[index];
+  const live = nowPlaying.currentIndex === index;
   const [sharing, setSharing] = useState(false);
 
   const rating = entry && !entry.isOffline ? parseRating(entry.rateAvg) : null;
@@ -127,11 +150,12 @@ const CardFace = observer(function CardFace({
     nowPlaying.online &&
     nowPlaying.favoriteList.length > 0 &&
     nowPlaying.favoriteList[index] === true;
+  const songId = entry?.id || item.extras.songId;
 
   const share = async () => {
     setSharing(true);
     try {
-      const outcome = await shareSong(item.artUri, item.title, entry?.id ?? '');
+      const outcome = await shareSong(item.artUri, item.title, songId);
       if (outcome === 'copied') onLinkCopied?.();
     } finally {
       setSharing(false);
@@ -139,7 +163,12 @@ const CardFace = observer(function CardFace({
   };
 
   return (
-    <div className="song-card" onDoubleClick={onDoubleTap} data-testid={`song-card-${index}`}>
+    <div
+      className="song-card"
+      onDoubleClick={live ? onDoubleTap : undefined}
+      data-testid={`song-card-${index}`}
+      data-live={live}
+    >
       <div className="song-card__backdrop" aria-hidden>
         <CacheImageView
           image={item.artUri}
@@ -159,6 +188,18 @@ const CardFace = observer(function CardFace({
             decodeWidth={800}
           />
         </div>
+        {nowPlaying.online && (
+          <button
+            type="button"
+            className="song-card__options"
+            aria-label="Song options"
+            onClick={() =>
+              onOptions({ songId: item.extras.songId, title: item.title, artist: item.artist })
+            }
+          >
+            <Icon name="more" size={h(35)} />
+          </button>
+        )}
         <div className="song-card__panel">
           <h2 className="song-card__title">{item.title}</h2>
           <p className="song-card__artist">{item.artist}</p>
@@ -177,7 +218,9 @@ const CardFace = observer(function CardFace({
               <Icon name={favourite ? 'favorite_fill' : 'favorite'} size={h(28)} />
             </button>
             {sharing ? (
-              <Spinner size={w(25)} />
+              <span className="song-card__busy">
+                <Spinner size={w(25)} />
+              </span>
             ) : (
               <button
                 type="button"
@@ -188,13 +231,52 @@ const CardFace = observer(function CardFace({
                 <Icon name="share" size={h(25)} />
               </button>
             )}
+            {/* The download button takes its place here once downloads are built. */}
           </div>
           <div className="song-card__controls">
-            <PlayPauseButton nowPlaying={nowPlaying} />
-            <SeekRow nowPlaying={nowPlaying} />
+            <button
+              type="button"
+              className="song-card__previous"
+              aria-label="Previous"
+              disabled={index === 0}
+              onClick={nowPlaying.skipToPrevious}
+            >
+              <Icon name="previous" size={h(22)} />
+            </button>
+            {live ? (
+              <PlayPauseButton nowPlaying={nowPlaying} />
+            ) : (
+              <button
+                type="button"
+                className="song-card__play"
+                aria-label={tr('play')}
+                onClick={() => nowPlaying.select(index)}
+              >
+                <Icon name="play" size={h(25)} />
+              </button>
+            )}
+            <button
+              type="button"
+              className="song-card__next"
+              aria-label="Next"
+              disabled={index >= nowPlaying.entries.length - 1}
+              onClick={nowPlaying.skipToNext}
+            >
+              <Icon name="next" size={h(22)} />
+            </button>
+            {live ? (
+              <SeekRow nowPlaying={nowPlaying} />
+            ) : (
+              // A card coming in shows its own song from the start.
+              <PositionSeekWidget
+                currentPosition={0}
+                duration={Math.floor((item.duration ?? 0) * 1000)}
+                seekTo={() => {}}
+              />
+            )}
           </div>
         </div>
-        {nowPlaying.showPlayButton && <LargePlayButton nowPlaying={nowPlaying} />}
+        {live && nowPlaying.showPlayButton && <LargePlayButton nowPlaying={nowPlaying} />}
       </div>
     </div>
   );
@@ -264,6 +346,11 @@ const SeekRow = observer(function SeekRow({ nowPlaying }: { nowPlaying: NowPlayi
 
 function Spinner({ size }: { size: string }) {
   return (
-    <span className="play-song__spinner" role="progressbar" style={{ width: size, height: size }} />
+    <span
+      className="play-song__spinner"
+      role="progressbar"
+      aria-label={tr('share')}
+      style={{ width: size, height: size }}
+    />
   );
 }
