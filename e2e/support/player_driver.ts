@@ -171,10 +171,24 @@ export async function swipeStack(page: Page, stroke: Stroke): Promise<void> {
   else await slowSwipe(page, a, b);
 }
 
-/** Taps the middle of an element with one finger. */
+/**
+ * Taps the middle of an element with one finger, once nothing (a message
+ * passing over it) stands in front of it.
+ */
 export async function tapOn(page: Page, selector: string): Promise<void> {
   const element = page.locator(selector).first();
   await element.waitFor();
+  const handle = await element.elementHandle();
+  await page.waitForFunction(
+    (target) => {
+      if (!target) return false;
+      const box = target.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!top && (target === top || target.contains(top));
+    },
+    handle,
+    { timeout: 10_000 },
+  );
   const box = (await element.boundingBox())!;
   await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }

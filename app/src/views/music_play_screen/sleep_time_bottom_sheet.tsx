@@ -17,7 +17,17 @@ export const SleepTimeBottomSheet = observer(function SleepTimeBottomSheet({
   onClose: () => void;
 }) {
   const songs = find(SongController);
-  const chips = [...songs.sleepTimeList, tr('end_of_song')];
+  const chip = (text: string, index: number, wide = false) => (
+    <button
+      key={text}
+      type="button"
+      aria-pressed={index === songs.selectedSleepIndex}
+      className={wide ? 'sleep-timer__chip sleep-timer__chip--wide' : 'sleep-timer__chip'}
+      onClick={() => songs.chooseSleepTime(index)}
+    >
+      {text}
+    </button>
+  );
   return (
     <SheetFrame
       open={open}
@@ -26,25 +36,13 @@ export const SleepTimeBottomSheet = observer(function SleepTimeBottomSheet({
       height={180}
     >
       <div className="sleep-timer">
-        <div className="sleep-timer__strip" role="radiogroup" aria-label={tr('sleep_time_min')}>
-          {chips.map((text, index) => (
-            <button
-              key={text}
-              type="button"
-              role="radio"
-              aria-checked={index === songs.selectedSleepIndex}
-              className={
-                index === songs.endOfSongIndex
-                  ? 'sleep-timer__chip sleep-timer__chip--wide'
-                  : 'sleep-timer__chip'
-              }
-              onClick={() => songs.chooseSleepTime(index)}
-            >
-              {text}
-            </button>
-          ))}
+        <div className="sleep-timer__strip">
+          {songs.sleepTimeList.map((text, index) => chip(text, index))}
         </div>
-        {open && <TimeLeft songs={songs} />}
+        <div className="sleep-timer__more">
+          {chip(tr('end_of_song'), songs.endOfSongIndex, true)}
+          {open && <TimeLeft songs={songs} />}
+        </div>
       </div>
     </SheetFrame>
   );
@@ -53,18 +51,19 @@ export const SleepTimeBottomSheet = observer(function SleepTimeBottomSheet({
 /** What the running timer will do, the minutes counting down each second. */
 const TimeLeft = observer(function TimeLeft({ songs }: { songs: SongController }) {
   const timer = songs.sleepTimer;
-  const [now, setNow] = useState(() => Date.now());
+  const [, setTicks] = useState(0);
   const counting = timer.endsAt !== null;
   useEffect(() => {
     if (!counting) return;
-    const tick = window.setInterval(() => setNow(Date.now()), 1000);
+    const tick = window.setInterval(() => setTicks((n) => n + 1), 1000);
     return () => window.clearInterval(tick);
   }, [counting]);
-  const left = timer.remainingMs(now);
+  const left = timer.remainingMs();
   const text = timer.atEndOfSong
     ? tr('stops_end_of_song')
     : left !== null
-      ? `${tr('stops_in')} ${durationToString1(left, 0)}`
+      ? // Whole seconds still to come: 5 minutes read 05:00, then 04:59.
+        `${tr('stops_in')} ${durationToString1(Math.ceil(left / 1000) * 1000, 0)}`
       : '';
   return (
     <p className="sleep-timer__left" role="status">
