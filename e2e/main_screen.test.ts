@@ -5,48 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { callBackend, registerListener, signInThroughApp } from './support/listener';
-
-declare global {
-  interface Window {
-    /** Filled by the page instrumentation below. */
-    probe: {
-      actions: Record<string, (details: MediaSessionActionDetails) => void>;
-      audios: Set<HTMLMediaElement>;
-      shared: { text?: string; files: string[] }[];
-    };
-  }
-}
-
-/** Runs before the app: records media actions, audio elements and shares. */
-function instrument() {
-  const probe: Window['probe'] = { actions: {}, audios: new Set(), shared: [] };
-  window.probe = probe;
-  const session = navigator.mediaSession;
-  const setActionHandler = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    if (handler) probe.actions[action] = handler;
-    else delete probe.actions[action];
-    setActionHandler(action, handler);
-  };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    probe.audios.add(this);
-    return play.call(this);
-  };
-  const removeAttribute = Element.prototype.removeAttribute;
-  Element.prototype.removeAttribute = function (this: Element, name: string) {
-    // Logged at once: the page may be gone before any event could tell.
-    if (this instanceof HTMLMediaElement && name === 'src' && this.getAttribute('src'))
-      console.log('media unloaded');
-    removeAttribute.call(this, name);
-  };
-  Object.assign(navigator, {
-    canShare: () => true,
-    share: async (data: ShareData) => {
-      probe.shared.push({ text: data.text, files: (data.files ?? []).map((f) => f.name) });
-    },
-  });
-}
+import { instrumentPlayer, mediaAction as media, swipeStack, tapOn } from './support/player_driver';
+import { drag } from './support/touch';
 
 interface Playing {
   title: string | null;
@@ -92,9 +52,6 @@ async function until(
   return state;
 }
 
-const media = (page: Page, action: string) =>
-  page.evaluate((a) => window.probe.actions[a]?.({ action: a as MediaSessionAction }), action);
-
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -112,7 +69,7 @@ beforeAll(async () => {
   ({ context, page, errors: pageErrors } = await newPhonePage(browser));
   consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrumentPlayer);
   // Something to leave back to: the app's exit goes back past its own history.
   await page.goto('data:text/html,<title>before</title>');
   await signInThroughApp(page, baseUrl, account);
@@ -149,25 +106,17 @@ describe('the main screen after sign-in', () => {
       });
     await page.locator('.music-tab-icon svg').waitFor();
     expect(await frames()).toEqual({ drawn: true, moved: true });
-    await page.locator('.swiper-slide-active .song-card__play').click();
+    await tapOn(page, '.swiper-slide-active .song-card__play');
     await until(page, (s) => s.paused && s.sessionState === 'paused', 'paused');
     expect(await frames()).toEqual({ drawn: true, moved: false });
-    await page.locator('.swiper-slide-active .song-card__play').click();
+    await tapOn(page, '.swiper-slide-active .song-card__play');
     await until(page, (s) => !s.paused, 'playing again');
     expect(await frames()).toEqual({ drawn: true, moved: true });
   });
 
   it('plays the next entry on a swipe up and on the media Next, which stops at the last card', async () => {
     const before = await readPlaying(page);
-    // Drag over more than half the card, so the swipe counts on a slow machine too
-    // (a slow drag must cross half the card; only a quick flick may be shorter).
-    const box = (await page.locator('.card-stack .swiper-slide-active').boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + box.height * 0.7);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + box.height * 0.4, { steps: 5 });
-    await page.mouse.move(x, box.y + 10, { steps: 5 });
-    await page.mouse.up();
+    await swipeStack(page, 'slow up');
     const swiped = await until(
       page,
       (s) => s.activeCard === 1 && !s.paused && s.title !== before.title,
@@ -202,16 +151,20 @@ describe('the main screen after sign-in', () => {
     const track = (await slider.boundingBox())!;
     const knob = (await thumb.boundingBox())!;
     const start = await readPlaying(page);
-    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(track.x + track.width * 0.8, knob.y + knob.height / 2, { steps: 8 });
-    await page.waitForTimeout(1200);
+    // The finger drags the thumb, then rests there a while before lifting.
+    const held = drag(
+      page,
+      { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 },
+      { x: track.x + track.width * 0.8, y: knob.y + knob.height / 2 },
+      { durationMs: 300, moves: 8, holdMs: 1800 },
+    );
+    await page.waitForTimeout(1400);
     const dragging = await readPlaying(page);
     // Playback went on where it was, and the time text with it.
     expect(dragging.position! - start.position!).toBeGreaterThan(0.5);
     expect(dragging.position! - start.position!).toBeLessThan(3);
     expect(dragging.remaining).not.toBe(start.remaining);
-    await page.mouse.up();
+    await held;
     const length = await page.evaluate(
       () => [...window.probe.audios].find((a) => !a.paused)?.duration ?? 0,
     );
@@ -225,7 +178,7 @@ describe('the main screen after sign-in', () => {
 
   it("shares the card's entry with its link", async () => {
     const shown = await readPlaying(page);
-    await page.locator('.swiper-slide-active [aria-label="Share"]').click();
+    await tapOn(page, '.swiper-slide-active [aria-label="Share"]');
     await page.waitForFunction(() => window.probe.shared.length > 0);
     const [shared] = await page.evaluate(() => window.probe.shared);
     expect(shared).toEqual({

@@ -1,32 +1,18 @@
 // What the player's option sheet asks of the catalogue: the playing song's
-// album and the artists named in its artist text, each readied as the song
-// list a list screen then shows.
+// album and the artists named in its artist text, each as the song list a
+// list screen opens (which loads it).
 import { AlbumService } from '../api/album_service';
 import type { ONLINEMP3 as Artist } from '../models/artist_model';
-import { HomeController } from './home_controller';
-import { LibraryController } from './library_controller';
+import { HomeController, type SongListArgs } from './home_controller';
 import { find } from './locator';
-
-/** What a song list screen is opened with. */
-export interface SongListTarget {
-  title: string | null;
-  image: string | null;
-  type?: string;
-  catId?: string | null;
-  id: string | null;
-  isArtist: boolean;
-}
 
 /** The names of an artist text: split at every comma, spaces kept as they are. */
 export function artistNames(artist: string): string[] {
   return artist.split(',');
 }
 
-/**
- * Finds the song's album and starts loading its songs into the current song
- * list. Null when no album answers: then the current list is left as it was.
- */
-export async function readySongAlbum(songId: string): Promise<SongListTarget | null> {
+/** The song list of the song's album; null when no album answers, and nothing changes. */
+export async function songAlbumList(songId: string): Promise<SongListArgs | null> {
   let album;
   try {
     album = (await new AlbumService().songAlbum(songId))?.onlineMp3[0];
@@ -35,13 +21,6 @@ export async function readySongAlbum(songId: string): Promise<SongListTarget | n
     return null;
   }
   if (!album) return null;
-  const home = find(HomeController);
-  home.clearSongList();
-  home.setDetailLoading(true);
-  home.setAddPage(1);
-  home
-    .getAlbumSong(album.aid)
-    .catch((error: unknown) => console.warn('Could not load the album songs', error));
   return {
     title: album.albumName,
     image: album.albumImageThumb,
@@ -63,13 +42,10 @@ export async function findArtist(name: string): Promise<Artist | null> {
 }
 
 /**
- * Readies the songs of the artist `name` (looked up as `found`, or not found)
- * for its song list; the favourite-artist flag comes from the favourites
- * known now, none when they have not loaded yet.
+ * The song list of the artist `name`, loaded by that name; `found` (its
+ * `single_artist` answer, or none) gives the picture and the id.
  */
-export function readyArtistSongs(name: string, found: Artist | null): SongListTarget {
-  const artist: Artist = found ?? ({ id: null, artistName: name } as Artist);
-  find(LibraryController).openArtistSongs({ ...artist, artistName: name } as Artist);
+export function artistSongList(name: string, found: Artist | null): SongListArgs {
   return {
     title: name,
     image: found?.artistImageThumb ?? null,

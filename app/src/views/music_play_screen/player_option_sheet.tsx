@@ -3,13 +3,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../../assets';
 import { showToast } from '../../controllers/toast_messages';
-import { readySongAlbum } from '../../controllers/player_options';
+import { songAlbumList } from '../../controllers/player_options';
 import { tr } from '../../localization/translate';
 import { SheetFrame } from '../shared/sheet_frame';
 import { PlaySpeedDialog } from './play_speed_dialog';
 import { SleepTimeBottomSheet } from './sleep_time_bottom_sheet';
 import { SongArtistList } from './song_artist_list';
-import { openSongList } from './song_list_opener';
+import { openSongList } from '../details_screen/openers';
 import { VolumeControl } from './volume_control';
 import './player_option_sheet.css';
 
@@ -41,7 +41,7 @@ export function PlayerOptionSheet({
   const viewAlbum = async (current: OptionSong) => {
     if (findingAlbum) return;
     setFindingAlbum(true);
-    const target = await readySongAlbum(current.songId);
+    const target = await songAlbumList(current.songId);
     setFindingAlbum(false);
     if (!target) {
       showToast(tr('album_not_found'));

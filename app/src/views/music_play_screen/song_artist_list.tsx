@@ -3,12 +3,8 @@
 // artist's songs.
 import { useEffect, useState } from 'react';
 import { Icon } from '../../assets';
-import {
-  artistNames,
-  findArtist,
-  readyArtistSongs,
-  type SongListTarget,
-} from '../../controllers/player_options';
+import type { SongListArgs } from '../../controllers/home_controller';
+import { artistNames, artistSongList, findArtist } from '../../controllers/player_options';
 import type { ONLINEMP3 as Artist } from '../../models/artist_model';
 import { h, r } from '../../theme/design_units';
 import { CacheImageView } from '../shared/cache_image_view';
@@ -24,7 +20,7 @@ export function SongArtistList({
   open: boolean;
   artist: string;
   onClose: () => void;
-  onOpenArtist: (target: SongListTarget) => void;
+  onOpenArtist: (target: SongListArgs) => void;
 }) {
   const names = artistNames(artist);
   return (
@@ -50,7 +46,7 @@ export function SongArtistList({
             <ArtistRow
               key={`${index}:${name}`}
               name={name}
-              onOpen={(found) => onOpenArtist(readyArtistSongs(name, found))}
+              onOpen={(found) => onOpenArtist(artistSongList(name, found))}
             />
           ))}
       </ul>
