@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdLoadError, bannerSize, StandInAds, type FullScreenAd } from './ads';
+import { AdLoadError, bannerSize, LazyAds, type FullScreenAd } from './ads';
+import { StandInAds } from './ads_stand_in';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -81,5 +82,18 @@ describe('the stand-in ad network', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('loading the ads code on first use', () => {
+  it('loads it once, at the first call, and forwards every call to it', async () => {
+    const real = new StandInAds({ fillDelayMs: 0 });
+    const load = vi.fn(async () => real);
+    const ads = new LazyAds(load);
+    expect(load).not.toHaveBeenCalled();
+    await ads.initialize();
+    await expect(ads.loadAppOpenAd('unit-o', {})).resolves.toMatchObject({ kind: 'appOpen' });
+    await expect(ads.loadBanner('', bannerSize, {})).rejects.toBeInstanceOf(AdLoadError);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,7 +12,7 @@ import { BrowserDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_inf
 import { BrowserDeepLinks, FakeDeepLinks, type DeepLinks } from './deep_links';
 import { BrowserOrientation, FakeOrientation, type OrientationPort } from './orientation';
 import { FakePush, StandInPush, type PushPort } from './push';
-import { FakeAds, StandInAds, type AdsPort } from './ads';
+import { FakeAds, LazyAds, type AdsPort } from './ads';
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { FakeDatabaseHelper, WorkerDatabaseHelper, type DatabaseHelper } from './database';
@@ -75,7 +75,7 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
       new BrowserDeepLinks(document.baseURI, import.meta.env.VITE_LINK_DOMAIN || document.baseURI),
     orientation: ports.orientation ?? new BrowserOrientation(),
     push: ports.push ?? new StandInPush(),
-    ads: ports.ads ?? new StandInAds(),
+    ads: ports.ads ?? new LazyAds(() => import('./ads_stand_in').then((m) => new m.StandInAds())),
     imagePicker: ports.imagePicker ?? new BrowserImagePicker(),
     urlLauncher: ports.urlLauncher ?? new BrowserUrlLauncher(),
     database: ports.database ?? new WorkerDatabaseHelper(),
