@@ -29,6 +29,11 @@ const SnackHost = lazy(() =>
 const ToastHost = lazy(() =>
   import('./views/shared/custom_toast').then((module) => ({ default: module.ToastHost })),
 );
+const LibrarySheetHost = lazy(() =>
+  import('./views/my_library_screen/library_sheet_host').then((module) => ({
+    default: module.LibrarySheetHost,
+  })),
+);
 
 export const MyApp = observer(function MyApp() {
   // Reading both announcement counters makes the root redraw on either.
@@ -67,10 +72,16 @@ export const MyApp = observer(function MyApp() {
       <NavigatorView />
       <NetworkNotice />
       {snackHostWanted && (
-        <Suspense fallback={null}>
-          <SnackHost />
-          <ToastHost />
-        </Suspense>
+        <>
+          <Suspense fallback={null}>
+            <SnackHost />
+            <ToastHost />
+          </Suspense>
+          {/* Apart, so messages never wait for the sheets' code. */}
+          <Suspense fallback={null}>
+            <LibrarySheetHost />
+          </Suspense>
+        </>
       )}
     </>
   );

@@ -9,6 +9,9 @@ const urls = import.meta.glob<string>('./icons/*.svg', {
 });
 
 export const iconNames = [
+  'add',
+  'add_photo',
+  'add_to_queue',
   'album',
   'back',
   'camera',
@@ -37,6 +40,7 @@ export const iconNames = [
   'pause',
   'photo',
   'play',
+  'play_next',
   'playlist_add',
   'previous',
   'privacy_tip',

@@ -2,6 +2,7 @@
 // OK does in each mode. The sheet closes only when the backend took the change,
 // so a failed save keeps the name and the picture for another try.
 import { makeAutoObservable, runInAction } from 'mobx';
+import { FormKey } from './form_key';
 import { accepted, attempt, LibraryController } from './library_controller';
 import { find } from './locator';
 import { SongController } from './song_controller';
@@ -22,21 +23,28 @@ export interface AddPlayListSheetArgs {
 export class AddPlayListForm {
   readonly songs: SongController = find(SongController);
   readonly library: LibraryController = find(LibraryController);
+  /** The sheet's name field registers here, so its error line shows what OK found. */
+  readonly formKey = new FormKey();
   isSaving = false;
   /** The line under the name field: a missing name, or else a missing picture. */
   error: string | null = null;
 
   constructor(readonly args: AddPlayListSheetArgs) {
-    makeAutoObservable(this, { songs: false, library: false, args: false }, { autoBind: true });
+    makeAutoObservable(
+      this,
+      { songs: false, library: false, args: false, formKey: false },
+      { autoBind: true },
+    );
   }
 
   get isEdit(): boolean {
     return !!this.args.playListId;
   }
 
-  /** The name field's validator. */
-  validateName(text: string): string | null {
-    return text.trim() === '' ? nameMissing : null;
+  /** The name field's validator: a name first, then, for a new playlist, a picture. */
+  validator(text: string): string | null {
+    if (text.trim() === '') return nameMissing;
+    return !this.isEdit && !this.songs.pickedImageFile ? pictureMissing : null;
   }
 
   /** Runs OK; true when the sheet should close (in edit mode, with the options sheet beneath). */
@@ -44,7 +52,8 @@ export class AddPlayListForm {
     if (this.isSaving) return false;
     const name = this.songs.playListName.text;
     const picture = this.songs.pickedImageFile;
-    const error = this.validateName(name) ?? (!this.isEdit && !picture ? pictureMissing : null);
+    this.formKey.validate();
+    const error = this.validator(name);
     this.error = error;
     if (error) return false;
     this.isSaving = true;
@@ -64,7 +73,10 @@ export class AddPlayListForm {
     return true;
   }
 
-  clearError(): void {
-    this.error = null;
+  /** A picked picture may answer the error line; it is checked again. */
+  revalidate(): void {
+    if (this.error === null) return;
+    this.formKey.validate();
+    this.error = this.validator(this.songs.playListName.text);
   }
 }

@@ -16,6 +16,8 @@ import { startScreens } from './splash_controller';
 import { UserController } from './user_controller';
 
 const authService = new AuthService();
+/** One sign-out at a time, whichever controller asked. */
+let signingOut = false;
 
 export class AuthController {
   readonly signInFormKey = new FormKey();
@@ -30,7 +32,6 @@ export class AuthController {
   readonly signUpPassword = new TextEditingController();
   isLoading = false;
   readonly userController: UserController = find(UserController);
-  private signingOut = false;
 
   constructor() {
     makeAutoObservable(
@@ -184,9 +185,12 @@ export class AuthController {
     notice?: string,
     { eraseStore = false }: { eraseStore?: boolean } = {},
   ): Promise<void> {
-    if (this.signingOut) return;
-    this.signingOut = true;
+    if (signingOut) return;
+    signingOut = true;
     try {
+      // A sign-out drops this controller, so a later "session ended" finds a new
+      // one: with nobody signed in any more there is nothing to do.
+      if (notice !== undefined && (await platform().keyValue.read('userId')) === null) return;
       await stopListenerPlayback();
       const store = platform().keyValue;
       if (notice === undefined && (await store.read(TOKEN_KEY))) {
@@ -211,7 +215,7 @@ export class AuthController {
       dropListenerControllers();
       if (notice !== undefined) customSnackBar('ERROR', notice);
     } finally {
-      this.signingOut = false;
+      signingOut = false;
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { catalogSong } from '../models/test_fixtures';
+import { answerFixtures, catalogSong } from '../models/test_fixtures';
 import { PlayListSongModel } from '../models/playlistsong_model';
 import { HomeController } from './home_controller';
 import { LibraryController, songAddedToast } from './library_controller';
@@ -160,17 +160,18 @@ it('reloads the playlists after a delete even when it failed', async () => {
   expect(toasts).toHaveLength(1);
 });
 
-it('opens a favourite artist on page 1 of its songs by name, with its heart filled', async () => {
-  const lib = library();
-  backend.script.artist_name_songs = { ONLINE_MP3: [catalogSong({ id: '5' })] };
-  await lib.reloadFavoriteArtists();
-  lib.home.setAddPage(4);
-  const artist = lib.home.favoriteArtistData!.onlineMp3![0];
-  lib.openArtistSongs(artist);
-  expect(lib.home.isDetailLoading).toBe(true);
-  expect(lib.home.isFavoriteArtist).toBe(true);
-  expect(lib.home.songList.onlineMp3).toEqual([]);
-  await vi.waitFor(() => expect(lib.home.isDetailLoading).toBe(false));
-  expect(backend.sent.at(-1)!.data).toMatchObject({ artist_name: 'Artist 31', page: '1' });
-  expect(lib.home.songList.onlineMp3.map((s) => s.id)).toEqual(['5']);
+it.each([
+  ['the album', answerFixtures.album_list, '9', []],
+  ['none when the song has no album', { ONLINE_MP3: [] }, undefined, ['No data found']],
+  [
+    'none when the call fails',
+    { status: 500 },
+    undefined,
+    ['Something went wrong. Please try again.'],
+  ],
+])('View Album finds %s', async (_case, answer, aid, told) => {
+  backend.script.album_list_by_song_id = answer;
+  const album = await library().songAlbum('230');
+  expect(album?.aid).toBe(aid);
+  expect(toasts).toEqual(told);
 });

@@ -1,7 +1,6 @@
 // The listener's library actions as every screen runs them: the song and
-// artist favourite toggles, adding a song to a playlist, deleting a playlist,
-// opening a favourite artist's songs. A call that fails tells the listener
-// with a toast and changes nothing.
+// artist favourite toggles, adding a song to a playlist, deleting a playlist.
+// A call that fails tells the listener with a toast and changes nothing.
 import { makeAutoObservable, runInAction } from 'mobx';
 import {
   artistFavouriteAdded,
@@ -9,8 +8,9 @@ import {
   type FavoriteModel,
 } from '../models/favorite_model';
 import { playlistUpdated, type AddPlayListModel } from '../models/add_playlist_model';
-import type { ONLINEMP3 as Artist } from '../models/artist_model';
+import type { OnlineMp3 as Album } from '../models/album_model';
 import type { OnlineMp3 as UserPlaylist } from '../models/playlistsong_model';
+import { AlbumService } from '../api/album_service';
 import { tr } from '../localization/translate';
 import { HomeController } from './home_controller';
 import { find } from './locator';
@@ -71,7 +71,7 @@ export class LibraryController {
     if (!item) return null;
     const added = item.msg === songFavouriteAdded;
     runInAction(() => (this.songs.isFavorite = added));
-    await attempt(async () => void (await this.home.favoriteSongList()));
+    await this.reloadFavoriteSongs();
     return added ? 'added' : 'removed';
   }
 
@@ -113,30 +113,28 @@ export class LibraryController {
     await this.reloadPlayLists();
   }
 
-  /**
-   * Readies the current song list for a favourite artist's song list screen:
-   * its loader shows while the artist's songs load by name.
-   */
-  openArtistSongs(artist: Artist): void {
-    this.home.setDetailLoading(true);
-    this.home.clearSongList();
-    // Page 1: a page counter left further on by another list would append to nothing.
-    this.home.setAddPage(1);
-    void attempt(async () => void (await this.home.getArtistSong(artist.artistName)));
-    const favorites = this.home.favoriteArtistData?.onlineMp3 ?? [];
-    this.home.setFavoriteArtist(favorites.some((favorite) => favorite.id === artist.id));
+  async reloadFavoriteSongs(): Promise<void> {
+    await attempt(async () => void (await this.home.favoriteSongList()));
   }
 
   /**
-   * Readies the current song list for the favourite songs screen: the
-   * favourites known now, replaced by the reload when it arrives. False when
-   * the listener has none, so there is nothing to open.
+   * Reloads the favourite songs for their list screen; false when the
+   * listener has none yet, so there is nothing to open.
    */
   openFavoriteSongs(): boolean {
-    const known = this.home.favoriteSongData;
-    void attempt(async () => void (await this.home.favoriteSongList()));
-    if (!known || known.onlineMp3.length === 0) return false;
-    runInAction(() => (this.home.songList = known));
-    return true;
+    const known = this.home.favoriteSongData?.onlineMp3.length ?? 0;
+    void this.reloadFavoriteSongs();
+    return known > 0;
+  }
+
+  /**
+   * The album of a song, for View Album; null (and the listener told) when
+   * none came, and then the list on screen stays as it was.
+   */
+  async songAlbum(songId: string): Promise<Album | null> {
+    const answer = await attempt(() => new AlbumService().songAlbum(songId));
+    const album = answer?.onlineMp3[0] ?? null;
+    if (!album) showToast(tr(answer ? 'nodatafound' : 'try_again'));
+    return album;
   }
 }

@@ -3,11 +3,20 @@
 import { audioHandler, playSongList } from '../audio/audio_player_handler';
 import { LocalizationController } from '../localization/localization_controller';
 import { ThemeNotifier } from '../theme/theme_notifier';
+import { SongDownloads } from './download_mp3';
 import { dropAllExcept } from './locator';
+import { ProfileController } from './profile_controller';
 import { SplashController } from './splash_controller';
 
-/** The controllers that belong to the app, not to whoever is signed in. */
-const appWide = [LocalizationController, ThemeNotifier, SplashController];
+/** The controllers that belong to the app or the device, not to whoever is signed in. */
+const appWide = [
+  LocalizationController,
+  ThemeNotifier,
+  SplashController,
+  // Downloads are the device's: one running across a sign-out keeps its progress.
+  ProfileController,
+  SongDownloads,
+];
 
 /** Stops playback and empties the queue, so no song of the leaving listener plays or shows. */
 export async function stopListenerPlayback(): Promise<void> {

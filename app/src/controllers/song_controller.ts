@@ -7,6 +7,7 @@ import { audioHandler } from '../audio/audio_player_handler';
 import { SleepTimer } from '../audio/sleep_timer';
 import type { AddPlayListModel } from '../models/add_playlist_model';
 import type { FavoriteModel } from '../models/favorite_model';
+import { platform } from '../platform/platform';
 import { TextEditingController } from './form_key';
 import { find } from './locator';
 import { UserController } from './user_controller';
@@ -118,5 +119,11 @@ export class SongController {
 
   setPickedImage(file: Blob | null): void {
     this.pickedImageFile = file;
+  }
+
+  /** Opens the gallery; a chosen picture becomes the picked one, a cancel changes nothing. */
+  async pickedImage(): Promise<void> {
+    const file = await platform().imagePicker.pickImage({ source: 'gallery' });
+    if (file) this.setPickedImage(file);
   }
 }

@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../../assets';
 import { HomeController } from '../../controllers/home_controller';
+import { LibraryController } from '../../controllers/library_controller';
 import { h } from '../../theme/design_units';
 import { useController } from '../navigation/navigator_view';
 
@@ -11,6 +12,7 @@ export const FavoriteArtistButton = observer(function FavoriteArtistButton({
   artistId: string;
 }) {
   const home = useController(HomeController);
+  const library = useController(LibraryController);
   const favourite = home.isFavoriteArtist;
   return (
     <button
@@ -18,7 +20,7 @@ export const FavoriteArtistButton = observer(function FavoriteArtistButton({
       className="favorite-artist-button"
       aria-label="Favourite artist"
       aria-pressed={favourite}
-      onClick={() => void home.toggleFavoriteArtist(artistId)}
+      onClick={() => void library.toggleArtistFavorite(artistId)}
     >
       <Icon
         name={favourite ? 'favorite_fill' : 'favorite'}

@@ -1,0 +1,51 @@
+// The library's open sheets, opened from anywhere (a tile, a list row, the
+// player's option sheet); one host at the root draws them.
+import { makeAutoObservable } from 'mobx';
+import type { ReactNode } from 'react';
+
+export interface LibrarySheet {
+  /** The sheet's accessible name; the content shows its own heading. */
+  title: string;
+  /** Fixed height in design units; the content's own height when absent. */
+  height?: number;
+  className?: string;
+  content: (close: () => void) => ReactNode;
+}
+
+interface Shown {
+  key: number;
+  sheet: LibrarySheet;
+  open: boolean;
+}
+
+/** Long enough for the frame's closing slide. */
+const closingMs = 500;
+
+class LibrarySheets {
+  shown: Shown[] = [];
+  private nextKey = 1;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /** Opens a sheet; gives the function that closes it. */
+  open(sheet: LibrarySheet): () => void {
+    const key = this.nextKey++;
+    this.shown.push({ key, sheet, open: true });
+    return () => this.close(key);
+  }
+
+  close(key: number): void {
+    const entry = this.shown.find((shown) => shown.key === key);
+    if (!entry || !entry.open) return;
+    entry.open = false;
+    setTimeout(() => this.forget(key), closingMs);
+  }
+
+  private forget(key: number): void {
+    this.shown = this.shown.filter((shown) => shown.key !== key);
+  }
+}
+
+export const librarySheets = new LibrarySheets();

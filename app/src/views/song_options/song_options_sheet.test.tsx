@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { HomeController } from '../../controllers/home_controller';
+import { find } from '../../controllers/locator';
+import { SongController } from '../../controllers/song_controller';
+import { SplashController } from '../../controllers/splash_controller';
+import { outcome, scriptedBackend } from '../../controllers/test_backend';
+import { forgetSplashController, UserController } from '../../controllers/user_controller';
+import { OnlineMp3 as Song } from '../../models/songdata_model';
+import { answerFixtures, catalogSong } from '../../models/test_fixtures';
+import { SongOptionsSheet, type SongOptionsActions } from './song_options_sheet';
+import { songDownloads } from '../../controllers/download_mp3';
+
+let backend: ReturnType<typeof scriptedBackend>;
+const makeActions = () => ({
+  close: vi.fn<SongOptionsActions['close']>(),
+  addToNewPlayList: vi.fn<SongOptionsActions['addToNewPlayList']>(),
+  viewArtist: vi.fn<SongOptionsActions['viewArtist']>(),
+  viewAlbum: vi.fn<SongOptionsActions['viewAlbum']>(),
+});
+let actions: ReturnType<typeof makeActions>;
+const song = Song.fromJson(catalogSong({ id: '230', mp3_title: 'Night Drive' }));
+
+beforeEach(() => {
+  backend = scriptedBackend({ user_favourite_song: { ONLINE_MP3: [catalogSong()] } });
+  forgetSplashController();
+  runInAction(() => {
+    find(SplashController).isOnline = false;
+    find(UserController).userId = '15';
+  });
+  actions = makeActions();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const entryTexts = () =>
+  [...document.querySelectorAll('.song-options__entry')].map((entry) => entry.textContent);
+const entry = (key: string) => document.querySelector<HTMLElement>(`[data-entry="${key}"]`)!;
+
+it('lists the entries in order and flips the favourite entry in place', async () => {
+  backend.script.favorite_post = outcome('Radio Favourite Is Successful...');
+  render(<SongOptionsSheet song={song} actions={actions} />);
+  expect(screen.getByText('Night Drive')).toBeTruthy();
+  expect(entryTexts()).toEqual([
+    'Add to favorite Song',
+    'Add to Playlist',
+    'Share',
+    'Download',
+    'View Artist',
+    'View Album',
+    'Play next',
+    'Add to Queue',
+  ]);
+  fireEvent.click(entry('favorite'));
+  await waitFor(() => expect(entry('favorite').textContent).toBe('Favorite'));
+  expect(entry('favorite').querySelector('[data-icon="favorite_fill"]')).not.toBeNull();
+  expect(actions.close).not.toHaveBeenCalled();
+  expect(find(SongController).isFavorite).toBe(true);
+});
+
+describe('the download entry', () => {
+  it.each([
+    ['a stored song', true, false, 'download_done', 'Download'],
+    ['another song', false, false, 'download', 'Download'],
+    ['the song while its download runs', true, true, null, 'Downloading...'],
+  ])('for %s', async (_case, stored, running, iconName, text) => {
+    if (stored)
+      await backend.ports.database.addDownload({
+        id: 230,
+        name: 'Night Drive',
+        link: '/docs/230.mp3',
+        artist: 'a',
+        imagepath: '',
+      });
+    if (running)
+      runInAction(() =>
+        songDownloads().states.set('230', { phase: 'running', received: 0, total: null }),
+      );
+    render(<SongOptionsSheet song={song} actions={actions} />);
+    await waitFor(() => expect(entry('download').textContent).toBe(text));
+    if (iconName)
+      await waitFor(() =>
+        expect(entry('download').querySelector(`[data-icon="${iconName}"]`)).not.toBeNull(),
+      );
+    else expect(entry('download').querySelector('[role="status"]')).not.toBeNull();
+  });
+});
+
+describe('View Album', () => {
+  it('opens the album of the song', async () => {
+    backend.script.album_list_by_song_id = answerFixtures.album_list;
+    render(<SongOptionsSheet song={song} actions={actions} />);
+    fireEvent.click(entry('album'));
+    await waitFor(() => expect(actions.viewAlbum).toHaveBeenCalled());
+    expect(actions.viewAlbum.mock.calls[0][0]).toMatchObject({ aid: '9' });
+    expect(backend.sent[0].data).toMatchObject({ method_name: 'album_list_by_song_id' });
+  });
+
+  it('keeps the sheet and the list beneath when the song has no album', async () => {
+    backend.script.album_list_by_song_id = { ONLINE_MP3: [] };
+    const home = find(HomeController);
+    const before = home.songList;
+    render(<SongOptionsSheet song={song} actions={actions} />);
+    fireEvent.click(entry('album'));
+    await waitFor(() => expect(backend.sent).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(actions.viewAlbum).not.toHaveBeenCalled();
+    expect(home.songList).toBe(before);
+    expect(home.isDetailLoading).toBe(false);
+  });
+});
