@@ -47,7 +47,7 @@ describe('the profile tab', () => {
     expect(tabs.map((tab) => tab.textContent)).toEqual(['Library', 'Artists', 'Download']);
     fireEvent.click(tabs[1]);
     expect(tabs[1].getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByRole('tabpanel').textContent).toBe('No Artist found..!');
+    expect(screen.getByRole('tabpanel').id).toBe('profile-page-artist');
   });
 
   it('logs out only once asked, erasing every stored key', async () => {

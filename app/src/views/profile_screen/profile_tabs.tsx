@@ -1,10 +1,11 @@
 // The profile's three tabs: the library, the favourite artists and the
-// downloads. The library's own screens take the first two places; until they
-// do, each of those shows its empty text.
+// downloads.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TranslationKey } from '../../localization/app_translations';
 import { tr } from '../../localization/translate';
+import { MyArtistList } from '../my_library_screen/my_artist_list';
+import { MyLibraryScreen } from '../my_library_screen/my_library_screen';
 import { DownloadScreen } from './download_screen';
 import './profile_tabs.css';
 
@@ -14,13 +15,9 @@ export interface ProfileTab {
   page: () => ReactNode;
 }
 
-const EmptyTab = observer(function EmptyTab({ text }: { text: TranslationKey }) {
-  return <p className="profile-tab__empty">{tr(text)}</p>;
-});
-
 export const profileTabs: readonly ProfileTab[] = [
-  { label: 'library', page: () => <EmptyTab text="nodatafound" /> },
-  { label: 'artist', page: () => <EmptyTab text="noartistfound" /> },
+  { label: 'library', page: () => <MyLibraryScreen /> },
+  { label: 'artist', page: () => <MyArtistList /> },
   { label: 'download', page: () => <DownloadScreen isProfileTab /> },
 ];
 
