@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   utimesSync,
   writeFileSync,
@@ -20,7 +21,13 @@ import { formatSummary } from '../src/media/import_summary.js';
 import { composePiece, encodeMp3 } from '../src/seed/music.js';
 import { readSettings } from '../src/settings.js';
 import { SqliteStore } from '../src/store/sqlite_store.js';
-import { hasFfmpeg, makeImportFolder, NO_FFMPEG_NOTE, type ImportFolder } from './import_sounds.js';
+import {
+  COVER,
+  hasFfmpeg,
+  makeImportFolder,
+  NO_FFMPEG_NOTE,
+  type ImportFolder,
+} from './import_sounds.js';
 
 const root = mkdtempSync(join(tmpdir(), 'ostrivel-import-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -83,6 +90,8 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
       expect(song.title, expected.file).toBe(expected.title);
       expect(song.artistLine, expected.file).toBe(expected.artists.join(', '));
     }
+    const pictured = songOf(join(made.folder, 'with cover.mp3'))!;
+    expect(readFileSync(join(dataDir, pictured.coverUrl.slice(1)))).toEqual(COVER);
     const long = songOf(join(made.folder, 'long title.mp3'))!;
     expect([...long.title]).toHaveLength(300);
     expect(store.albumOfSong(long.id)?.name).toBe('मेरा एल्बम');

@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { coverPng } from '../src/seed/covers.js';
 
 export const GENRE = 'Import Check';
 
@@ -110,6 +111,9 @@ export interface ImportFolder {
   /** The retagged copy: same audio as "original.mp3", changed later, other tags. */
   retagged: { original: string; copy: string; title: string };
 }
+
+/** The cover embedded in "with cover.mp3". */
+export const COVER = coverPng(7, 'album');
 
 const LONG_TITLE = `Long ${'la'.repeat(2500)}`;
 
@@ -307,6 +311,30 @@ export function makeImportFolder(root: string): ImportFolder {
     ]),
   );
 
+  // A cover picture in the tags, as a second stream beside the audio.
+  writeFileSync(join(root, 'cover.png'), COVER);
+  ffmpeg([
+    ...tone(1.3, 480),
+    '-i',
+    join(root, 'cover.png'),
+    '-map',
+    '0',
+    '-map',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-c:v',
+    'copy',
+    '-disposition:v',
+    'attached_pic',
+    '-id3v2_version',
+    '3',
+    ...genre,
+    '-metadata',
+    'title=Pictured',
+    at('with cover.mp3'),
+  ]);
+
   // The same audio twice; the copy was retagged a minute later.
   ffmpeg([
     ...tone(1.8, 520),
@@ -421,6 +449,7 @@ export function makeImportFolder(root: string): ImportFolder {
         title: `${LONG_TITLE.slice(0, 299)}…`,
         artists: ['Nina', 'Ravi/Anoushka'],
       },
+      { file: at('with cover.mp3'), seconds: 1.3, title: 'Pictured', artists: ['Unknown artist'] },
       { file: at('retagged.mp3'), seconds: 1.8, title: 'Second Tags', artists: ['New Name'] },
     ],
     refused: [
