@@ -8,6 +8,7 @@ import { shareSong } from '../../controllers/share_song';
 import { tr } from '../../localization/translate';
 import { h, r, w } from '../../theme/design_units';
 import { CacheImageView } from '../shared/cache_image_view';
+import { CardDownloadButton } from '../shared/card_download_button';
 import { CustomLoader } from '../shared/custom_loader';
 import { customSnackBar } from '../../controllers/snack_messages';
 import { LottieView } from '../shared/lottie_view';
@@ -231,7 +232,7 @@ const CardFace = observer(function CardFace({
                 <Icon name="share" size={h(25)} />
               </button>
             )}
-            {/* The download button takes its place here once downloads are built. */}
+            {entry && !entry.isOffline && <CardDownloadButton item={item} />}
           </div>
           <div className="song-card__controls">
             <button

@@ -1,0 +1,237 @@
+// A listener keeps songs for offline play: downloads from the now-playing card
+// with their progress, the offline library after a reload without network
+// (covers, playing from the local file), the network notice coming and going,
+// deletion, a download that breaks off, and titles that are poor file names.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { designPhone, launchBrowser } from './support/browser';
+import { callBackend, registerListener, signInThroughApp, type Answer } from './support/listener';
+import { startMediaRelay, type MediaRelay } from './support/media_relay';
+import { tap } from './support/touch';
+
+declare global {
+  interface Window {
+    playedMedia: HTMLMediaElement[];
+  }
+}
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let relay: MediaRelay;
+let pageErrors: string[];
+/** The catalogue songs the journey uses: one titled "Day/Night", and two others. */
+let slashed: Answer;
+let namesake: Answer;
+let broken: Answer;
+
+async function tapOn(locator: Locator): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** The names of the files in the documents folder and its cover folder. */
+const storedFiles = () =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const list = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const entry of folder.values()) {
+        if (entry.kind === 'file') names.push(prefix + entry.name);
+        else if (entry.name === 'Ostrivel')
+          await list(await folder.getDirectoryHandle(entry.name), 'Ostrivel/');
+      }
+    };
+    await list(root, '');
+    return names.sort();
+  });
+
+const card = () => page.locator('.swiper-slide-active');
+/** How long a state may take to show on a loaded machine. */
+const patience = { timeout: 15_000 };
+
+/** Opens the song's link, as a listener does from a message, and waits for its card. */
+async function openSongLink(song: Answer, title = String(song.mp3_title)): Promise<void> {
+  await page.goto(`${baseUrl}/audio?id=${song.id}`);
+  await card().locator('.song-card__title', { hasText: title }).waitFor({ timeout: 20_000 });
+}
+
+beforeAll(async () => {
+  const songs: Answer[] = [];
+  for (let p = 1; songs.length < 60 && p <= 6; p++)
+    songs.push(...(await callBackend(baseUrl, { method_name: 'all_songs', page: p })));
+  slashed = songs.find((s) => s.mp3_title === 'Day/Night')!;
+  [namesake, broken] = songs.filter((s) => s !== slashed && !/[/"]/.test(String(s.mp3_title)));
+  relay = await startMediaRelay();
+
+  browser = await launchBrowser();
+  // The service worker runs here: it is what starts the app without a network.
+  context = await browser.newContext({ ...designPhone });
+  page = await context.newPage();
+  // Audio elements need not be in the page; note each one that plays.
+  await page.addInitScript(() => {
+    window.playedMedia = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!window.playedMedia.includes(this)) window.playedMedia.push(this);
+      return play.call(this);
+    };
+  });
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // A second song of the same title: the catalogue answers so for this song.
+  await context.route(`${baseUrl}/api.php`, async (route) => {
+    const data = new URLSearchParams(route.request().postData() ?? '').get('data') ?? '';
+    if (!data.includes('"single_song"') || !data.includes(`"${namesake.id}"`))
+      return route.continue();
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { ONLINE_MP3: Answer[] };
+    body.ONLINE_MP3[0].mp3_title = 'Day/Night';
+    await route.fulfill({ response: answer, json: body });
+  });
+  const account = await registerListener(baseUrl, 'Keeper');
+  await signInThroughApp(page, baseUrl, account);
+  await page.locator('.main-screen').waitFor({ timeout: 20_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await relay?.close();
+});
+
+describe('downloads and the offline library', () => {
+  it('downloads the playing song from its card, showing how far the audio has come', async () => {
+    const audio = String(slashed.mp3_url);
+    // A slower link for this file, so the progress can be seen.
+    await context.route(audio, (route) => route.continue({ url: relay.paced(audio, 60_000) }));
+    await openSongLink(slashed);
+    await tapOn(card().getByRole('button', { name: 'Download', exact: true }));
+    const ring = card().locator('[role="progressbar"][aria-valuenow]');
+    await ring.waitFor({ timeout: 10_000 });
+    const shown = await ring.evaluate((el) => ({
+      value: Number(el.getAttribute('aria-valuenow')),
+      text: el.textContent,
+    }));
+    expect(shown.value).toBeLessThan(100);
+    expect(shown.text).toBe(`${shown.value}%`);
+    await card()
+      .getByRole('button', { name: 'Download', pressed: true })
+      .waitFor({ timeout: 30_000 });
+    await context.unroute(audio);
+  });
+
+  it('keeps a second song of the same title beside the first', async () => {
+    await openSongLink(namesake, 'Day/Night');
+    await tapOn(card().getByRole('button', { name: 'Download', exact: true }));
+    await card()
+      .getByRole('button', { name: 'Download', pressed: true })
+      .waitFor({ timeout: 30_000 });
+    const files = await storedFiles();
+    expect(files).toEqual(
+      expect.arrayContaining([
+        `${slashed.id}_Day Night.mp3`,
+        `${namesake.id}_Day Night.mp3`,
+        `Ostrivel/${slashed.id}_Day Night.png`,
+        `Ostrivel/${namesake.id}_Day Night.png`,
+      ]),
+    );
+  });
+
+  it('says so when a download breaks off, and leaves no row and no file after a reload', async () => {
+    const audio = String(broken.mp3_url);
+    await context.route(audio, (route) => route.continue({ url: relay.cutOff(audio, 0.4) }));
+    await openSongLink(broken);
+    await tapOn(card().getByRole('button', { name: 'Download', exact: true }));
+    await card()
+      .getByRole('button', { name: 'Download failed, Retry' })
+      .waitFor({ timeout: 20_000 });
+    await page.getByText('The download broke off before the end.').waitFor();
+    await context.unroute(audio);
+    await openSongLink(broken);
+    await card().getByRole('button', { name: 'Download', pressed: false }).waitFor();
+    expect((await storedFiles()).filter((name) => name.includes(`${broken.id}_`))).toEqual([]);
+  });
+
+  it('offline and reloaded, lands on Downloads with the covers and plays from the local file', async () => {
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Downloads' }).waitFor({ timeout: 20_000 });
+    const rows = page.locator('.download-row');
+    await expect.poll(() => rows.count(), patience).toBe(2);
+    expect(await rows.locator('.download-row__name').allTextContents()).toEqual([
+      'Day/Night',
+      'Day/Night',
+    ]);
+    const covers = rows.locator('.download-row__cover img');
+    await expect.poll(() => covers.count(), patience).toBe(2);
+    await expect
+      .poll(
+        () =>
+          covers.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        patience,
+      )
+      .toEqual([true, true]);
+
+    await tapOn(rows.nth(1).locator('.download-row__song'));
+    await page.locator('[data-screen="PlaySongScreen"]').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), patience)
+      .toBe('Day/Night');
+    // The sound comes from the stored file: an object URL of it, moving on.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            window.playedMedia
+              .filter((a) => !a.paused && a.currentTime > 0.3)
+              .map((a) => a.src.slice(0, 5)),
+          ),
+        patience,
+      )
+      .toEqual(['blob:']);
+    // Pictures the app has shown still load without a network; others do not.
+    const loads = (url: string) =>
+      page.evaluate(
+        (src) =>
+          new Promise<boolean>((done) => {
+            const img = new Image();
+            img.onload = () => done(img.naturalWidth > 0);
+            img.onerror = () => done(false);
+            img.src = src;
+          }),
+        url,
+      );
+    expect(await loads(String(slashed.mp3_thumbnail_b))).toBe(true);
+    expect(await loads(`${String(slashed.mp3_thumbnail_b)}?never-shown`)).toBe(false);
+
+    // Once the backend answers, the offline page gives way to the main screen by itself.
+    await context.setOffline(false);
+    await page.locator('.main-screen').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Day/Night');
+  });
+
+  it('going offline on the main screen brings the notice, with the downloads to delete from', async () => {
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    await context.setOffline(true);
+    const notice = page.locator('.network-banner');
+    await notice.waitFor({ timeout: 10_000 });
+    await tapOn(notice.getByRole('button', { name: 'Downloads' }));
+    await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+    await tapOn(page.getByRole('button', { name: 'delete Day/Night' }).first());
+    await expect.poll(() => page.locator('.download-row').count(), patience).toBe(1);
+    const files = await storedFiles();
+    const deleted = files.some((name) => name.startsWith(`${slashed.id}_`)) ? namesake : slashed;
+    expect(files.filter((name) => name.includes(`${deleted.id}_`))).toEqual([]);
+    expect(files.filter((name) => /_Day Night\./.test(name))).toHaveLength(2);
+
+    await tapOn(page.getByRole('button', { name: 'Back' }));
+    await page.locator('.main-screen').waitFor();
+    await context.setOffline(false);
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});
