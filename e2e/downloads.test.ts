@@ -103,6 +103,22 @@ afterAll(async () => {
 });
 
 describe('downloads and the offline library', () => {
+  it('going offline on the main screen brings the notice while the song plays on; online, it goes', async () => {
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    const position = () =>
+      page.evaluate(() => window.playedMedia.find((a) => !a.paused)?.currentTime ?? null);
+    await expect.poll(position, patience).toBeGreaterThan(0.2);
+    await context.setOffline(true);
+    const notice = page.locator('.network-banner');
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.textContent()).toContain('No connection');
+    const offlineAt = (await position())!;
+    await expect.poll(position, patience).toBeGreaterThan(offlineAt + 1);
+    await context.setOffline(false);
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+  });
+
   it('downloads the playing song from its card, showing how far the audio has come', async () => {
     const audio = String(slashed.mp3_url);
     // A slower link for this file, so the progress can be seen.
@@ -213,8 +229,7 @@ describe('downloads and the offline library', () => {
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Day/Night');
   });
 
-  it('going offline on the main screen brings the notice, with the downloads to delete from', async () => {
-    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+  it('deletes a download with both its files, reached from the network notice', async () => {
     await context.setOffline(true);
     const notice = page.locator('.network-banner');
     await notice.waitFor({ timeout: 10_000 });
@@ -231,7 +246,6 @@ describe('downloads and the offline library', () => {
     await page.locator('.main-screen').waitFor();
     await context.setOffline(false);
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
