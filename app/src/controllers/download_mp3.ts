@@ -323,7 +323,8 @@ export function downloadEntryOf(song: SheetSong): DownloadEntry {
     get status() {
       const state = downloads.stateOf(song.id);
       if (state) return state.phase;
-      return profile.isStored(song.id) ? 'stored' : 'idle';
+      // A stored song whose audio is gone can be downloaded again.
+      return profile.isStored(song.id) && !profile.isMissingId(song.id) ? 'stored' : 'idle';
     },
     get fraction() {
       return downloadFraction(downloads.stateOf(song.id));
