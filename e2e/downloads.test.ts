@@ -145,6 +145,13 @@ describe('downloads and the offline library', () => {
     await card()
       .getByRole('button', { name: 'Download', pressed: true })
       .waitFor({ timeout: 30_000 });
+    // Both show in the profile's download tab.
+    await tapOn(page.locator('.main-bar [data-tab="profile"]'));
+    await tapOn(page.getByRole('tab', { name: 'Download' }));
+    const tab = page.locator('#profile-page-download');
+    await expect
+      .poll(() => tab.locator('.download-row__name').allTextContents(), patience)
+      .toEqual(['Day/Night', 'Day/Night']);
     const files = await storedFiles();
     expect(files).toEqual(
       expect.arrayContaining([
