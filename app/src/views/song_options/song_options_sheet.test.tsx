@@ -66,7 +66,7 @@ describe('the download entry', () => {
     ['another song', false, false, 'download', 'Download'],
     ['the song while its download runs', true, true, null, 'Downloading...'],
   ])('for %s', async (_case, stored, running, iconName, text) => {
-    if (stored)
+    if (stored) {
       await backend.ports.database.addDownload({
         id: 230,
         name: 'Night Drive',
@@ -74,6 +74,9 @@ describe('the download entry', () => {
         artist: 'a',
         imagepath: '',
       });
+      // A row whose audio file is gone counts as not stored.
+      await backend.ports.files.writeFile('/docs/230.mp3', new Uint8Array([1]));
+    }
     if (running)
       runInAction(() =>
         songDownloads().states.set('230', { phase: 'running', received: 0, total: null }),
