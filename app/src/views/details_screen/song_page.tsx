@@ -5,7 +5,7 @@ import { Icon } from '../../assets';
 import { tr } from '../../localization/translate';
 import type { EntrySource } from '../../models/play_song_model';
 import { h } from '../../theme/design_units';
-import { CollapsingHeader } from '../shared/collapsing_header';
+import { CollapsingHeader, collapsingHeaderHost } from '../shared/collapsing_header';
 import { PullToRefreshList } from '../shared/pull_to_refresh_list';
 import { SongRow } from '../shared/song_row';
 
@@ -74,6 +74,7 @@ export function SongPage({
       <PullToRefreshList
         scrollRef={scrollRef}
         header={header}
+        headerClassName={nothing ? undefined : collapsingHeaderHost}
         items={songs}
         itemSize={rowHeightPx}
         onRefresh={onRefresh}

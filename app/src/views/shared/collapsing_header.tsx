@@ -1,13 +1,17 @@
 // A large picture header that collapses into a bar as its page scrolls: the
 // picture under a dark gradient, the title in the bar, an actions strip at its
 // foot that stays in view, and the picture swelling when the page is pulled
-// past its top. The song list screens and the profile use it.
+// past its top. The song list screens and the profile use it: put it in a
+// box of class `collapsingHeaderHost` at the top of the scrolling content.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Icon } from '../../assets';
 import { h } from '../../theme/design_units';
 import { backButton } from '../navigation/back_button';
 import { CacheImageView } from './cache_image_view';
 import './collapsing_header.css';
+
+/** The class of the box the header stands in: it makes the box stick as the page scrolls. */
+export const collapsingHeaderHost = 'collapsing-header-host';
 
 export interface CollapsingHeaderProps {
   title: string;

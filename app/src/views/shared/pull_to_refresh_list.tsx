@@ -44,6 +44,8 @@ export interface PullToRefreshListProps<T> {
   className?: string;
   /** The scrolling element, for a header that follows the scroll. */
   scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Class of the box around the header (a collapsing header's host makes it stick). */
+  headerClassName?: string;
 }
 
 /** A pull past this many pixels (after damping) refreshes or loads on release. */
@@ -64,6 +66,7 @@ export function PullToRefreshList<T>({
   itemSize,
   className,
   scrollRef,
+  headerClassName,
 }: PullToRefreshListProps<T>) {
   const ownRef = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? ownRef;
@@ -127,6 +130,9 @@ export function PullToRefreshList<T>({
     const show = (down: number, up: number) => {
       element.style.setProperty('--pull', String(down));
       element.style.setProperty('--pull-up', String(up));
+      // Only a pull up moves the rows; at rest they carry no transform.
+      if (up > 0) element.dataset.pullingUp = '';
+      else delete element.dataset.pullingUp;
     };
     const onStart = (event: TouchEvent) => {
       mode = event.touches.length === 1 && !busy.current ? null : 'none';
@@ -214,7 +220,9 @@ export function PullToRefreshList<T>({
         </div>
       )}
       <div className="pull-list__content">
-        <div ref={headerRef}>{header}</div>
+        <div ref={headerRef} className={headerClassName}>
+          {header}
+        </div>
         {items.length === 0 ? (
           empty
         ) : (
