@@ -15,8 +15,7 @@ import {
 } from '../../controllers/home_controller';
 import { playList } from '../../controllers/play_list';
 import { BackBar } from '../shared/collapsing_header';
-import { EmptyText } from '../shared/block_states';
-import { CustomLoader } from '../shared/custom_loader';
+import { BlockLoader, EmptyText } from '../shared/block_states';
 import { openContainerTarget } from '../shared/open_container';
 import { openSongOptions } from '../shared/song_options_seam';
 import { useController } from '../navigation/navigator_view';
@@ -41,7 +40,7 @@ export const DetailScreen = observer(function DetailScreen(props: DetailScreenPr
       <div className={`detail-screen ${openContainerTarget}`}>
         <BackBar />
         <div className="detail-screen__loader">
-          <CustomLoader />
+          <BlockLoader />
         </div>
       </div>
     );

@@ -7,8 +7,7 @@ import { playList } from '../../controllers/play_list';
 import { UserController } from '../../controllers/user_controller';
 import type { PlayListSongModel } from '../../models';
 import { BackBar } from '../shared/collapsing_header';
-import { AnswerBlock, useAnswer } from '../shared/block_states';
-import { CustomLoader } from '../shared/custom_loader';
+import { AnswerBlock, BlockLoader, useAnswer } from '../shared/block_states';
 import { openContainerTarget } from '../shared/open_container';
 import { openSongOptions, type SongOptionsContext } from '../shared/song_options_seam';
 import { SongPage } from './song_page';
@@ -43,7 +42,7 @@ function PlaylistSongs({
         onRetry={retry}
         whileLoading={
           <div className="detail-screen__loader">
-            <CustomLoader />
+            <BlockLoader />
           </div>
         }
       >

@@ -15,7 +15,7 @@ import {
 } from '../../models';
 import { useController } from '../navigation/navigator_view';
 import { BannerAdPlace } from '../shared/banner_ad_place';
-import { AnswerBlock, useAnswer, type Answer } from '../shared/block_states';
+import { AnswerBlock, useAnswer } from '../shared/block_states';
 import { SectionList } from '../shared/section_list';
 import { BannerCarousel } from './banner_carousel';
 import { GenreCard } from './genre_card';
@@ -30,21 +30,36 @@ function Block({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
+// Each block asks for its own answer and keeps it, so an answer redraws its
+// block alone.
+
 function TileBlock<T>({
   name,
   kind,
-  state,
+  load,
   tiles,
 }: {
   name: string;
   kind: string;
-  state: { answer: Answer<T>; retry: () => void };
+  load: () => Promise<T | null>;
   tiles: (answer: T) => SelfModel[];
 }) {
+  const { answer, retry } = useAnswer(load, []);
   return (
     <Block name={name}>
-      <AnswerBlock answer={state.answer} onRetry={state.retry}>
-        {(answer) => <SectionList items={tiles(answer)} type={kind} />}
+      <AnswerBlock answer={answer} onRetry={retry}>
+        {(value) => <SectionList items={tiles(value)} type={kind} />}
+      </AnswerBlock>
+    </Block>
+  );
+}
+
+function BannersBlock({ home }: { home: HomeController }) {
+  const { answer, retry } = useAnswer(() => home.homeSection(), [home]);
+  return (
+    <Block name="banners">
+      <AnswerBlock answer={answer} onRetry={retry}>
+        {(model) => <BannerCarousel banners={model.onlineMp3.homeBanner} home={home} />}
       </AnswerBlock>
     </Block>
   );
@@ -59,17 +74,43 @@ function HomeSectionBlock({ section, home }: { section: HomeSection; home: HomeC
   );
 }
 
+function SectionsBlock({ home }: { home: HomeController }) {
+  const { answer, retry } = useAnswer(() => home.homeList(), [home]);
+  return (
+    <Block name="sections">
+      <AnswerBlock answer={answer} onRetry={retry}>
+        {(model) => (
+          <div className="for-you__sections">
+            {model.onlineMp3.map((section) => (
+              <HomeSectionBlock key={section.id} section={section} home={home} />
+            ))}
+          </div>
+        )}
+      </AnswerBlock>
+    </Block>
+  );
+}
+
+function GenresBlock({ home }: { home: HomeController }) {
+  const { answer, retry } = useAnswer(() => home.genersList(), [home]);
+  return (
+    <Block name="genres">
+      <AnswerBlock answer={answer} onRetry={retry} whileLoading={null}>
+        {(model) => (
+          <div className="for-you__genres">
+            {model.onlineMp3.map((genre) => (
+              <GenreCard key={genre.id} genre={genre} />
+            ))}
+          </div>
+        )}
+      </AnswerBlock>
+    </Block>
+  );
+}
+
 export function ForYouScreen() {
   const home = useController(HomeController);
   useController(ViewAllController);
-  const feed = useAnswer(() => home.homeSection(), [home]);
-  const categories = useAnswer(() => home.categoryList(), [home]);
-  const artists = useAnswer(() => home.artistList(), [home]);
-  const albums = useAnswer(() => home.albumList(), [home]);
-  const playlists = useAnswer(() => home.playList(), [home]);
-  const sections = useAnswer(() => home.homeList(), [home]);
-  const genres = useAnswer(() => home.genersList(), [home]);
-
   return (
     <div className="for-you" data-testid="for-you">
       <div className="for-you__column">
@@ -77,62 +118,38 @@ export function ForYouScreen() {
           <span className="for-you__day text-display-medium">{home.currentDay}</span>
           <span className="for-you__month text-body-medium">{home.currentMonth}</span>
         </p>
-        <Block name="banners">
-          <AnswerBlock answer={feed.answer} onRetry={feed.retry}>
-            {(model) => <BannerCarousel banners={model.onlineMp3.homeBanner} home={home} />}
-          </AnswerBlock>
-        </Block>
+        <BannersBlock home={home} />
         <TileBlock
           name="category"
           kind="Category"
-          state={categories}
+          load={() => home.categoryList()}
           tiles={(m) => m.onlineMp3.map(categoryToSelf)}
         />
         <BannerAdPlace />
         <TileBlock
           name="artist"
           kind="Artist"
-          state={artists}
+          load={() => home.artistList()}
           tiles={(m) => (m.onlineMp3 ?? []).map(artistToSelf)}
         />
         <BannerAdPlace />
         <TileBlock
           name="album"
           kind="Album"
-          state={albums}
+          load={() => home.albumList()}
           tiles={(m) => m.onlineMp3.map(albumToSelf)}
         />
         <BannerAdPlace />
         <TileBlock
           name="playlist"
           kind="PlayList"
-          state={playlists}
+          load={() => home.playList()}
           tiles={(m) => m.onlineMp3.map(playlistToSelf)}
         />
         <BannerAdPlace />
-        <Block name="sections">
-          <AnswerBlock answer={sections.answer} onRetry={sections.retry}>
-            {(model) => (
-              <div className="for-you__sections">
-                {model.onlineMp3.map((section) => (
-                  <HomeSectionBlock key={section.id} section={section} home={home} />
-                ))}
-              </div>
-            )}
-          </AnswerBlock>
-        </Block>
+        <SectionsBlock home={home} />
         <BannerAdPlace />
-        <Block name="genres">
-          <AnswerBlock answer={genres.answer} onRetry={genres.retry} whileLoading={null}>
-            {(model) => (
-              <div className="for-you__genres">
-                {model.onlineMp3.map((genre) => (
-                  <GenreCard key={genre.id} genre={genre} />
-                ))}
-              </div>
-            )}
-          </AnswerBlock>
-        </Block>
+        <GenresBlock home={home} />
       </div>
     </div>
   );

@@ -2,7 +2,14 @@
 // content, its empty text, or a short error with a retry. Never a loader for
 // ever: a failed request is asked again once, quietly, and then the listener
 // is told and can ask again.
-import { useCallback, useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type DependencyList,
+  type ReactNode,
+} from 'react';
 import { withRetry, type RetryOptions } from '../../controllers/retry';
 import { tr } from '../../localization/translate';
 import { CustomLoader } from './custom_loader';
@@ -38,10 +45,40 @@ export function useAnswer<T>(
   return { answer, retry };
 }
 
+/** Answers that come this quickly never show the loader: it would only flash. */
+export const loaderDelayMs = 200;
+
+/**
+ * The loading animation, once the wait has lasted a moment and only while the
+ * block is in view: a hidden tab's loaders cost nothing.
+ */
 export function BlockLoader() {
+  const box = useRef<HTMLDivElement>(null);
+  const [waited, setWaited] = useState(false);
+  const [inView, setInView] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), loaderDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof IntersectionObserver !== 'function') {
+      setInView(true);
+      return;
+    }
+    const observer = new IntersectionObserver(([entry]) => setInView(entry.isIntersecting));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const animated = waited && inView;
   return (
-    <div className="block-state block-state--loading">
-      <CustomLoader />
+    <div
+      ref={box}
+      className="block-state block-state--loading"
+      role={animated ? undefined : 'status'}
+      aria-label={animated ? undefined : 'Loading'}
+    >
+      {animated && <CustomLoader />}
     </div>
   );
 }
