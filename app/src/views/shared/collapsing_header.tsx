@@ -1,8 +1,9 @@
 // A large picture header that collapses into a bar as its page scrolls: the
 // picture under a dark gradient, the title in the bar, an actions strip at its
 // foot that stays in view, and the picture swelling when the page is pulled
-// past its top. The song list screens and the profile use it: put it in a
-// box of class `collapsingHeaderHost` at the top of the scrolling content.
+// past its top. The song list screens and the profile use it: it sticks as a
+// direct child of the scrolling content, or inside a box of class
+// `collapsingHeaderHost` there.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Icon } from '../../assets';
 import { h } from '../../theme/design_units';
