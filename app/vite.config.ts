@@ -3,11 +3,12 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress';
 
 /** What every page we build shares, the benchmark's floor page included. */
 export function baseConfig(): UserConfig {
   return {
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: { target: 'es2022', sourcemap: false },
   };
 }

@@ -18,9 +18,14 @@ function newest(path) {
 }
 
 export function buildIfStale() {
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-    newest(join(app, p)),
-  );
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'precompress.ts',
+    'package.json',
+  ].map((p) => newest(join(app, p)));
   const builtAt = existsSync(builtMarker) ? statSync(builtMarker).mtimeMs : 0;
   if (builtAt >= Math.max(...sources)) return;
   console.log('Building the app…');

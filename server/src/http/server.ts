@@ -1,12 +1,13 @@
 // The HTTP face of the backend: the protocol endpoint, the built app with its
 // route fallback, the media and uploaded pictures, and the password-reset page.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SessionStore, Store, ThrottleStore } from '../store/store.js';
 import { linkerFor } from '../api/answers.js';
@@ -58,6 +59,8 @@ export interface ServerOptions {
 }
 
 const PICTURE_PARTS = new Set(['user_image', 'playlist_image']);
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BODY_LIMIT = 64 * 1024;
 const MULTIPART_LIMITS = { files: 2, fields: 4, parts: 8, fieldSize: 64 * 1024 };
@@ -135,6 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     () => ({ ownOrigin: ownOrigin(), extra: options.contentSources ?? [] }),
     options.publicUrl?.startsWith('https:') ?? false,
   );
+  // Answers and files of text kinds, when the client accepts it; the built app's
+  // files come precompressed and media of other kinds pass as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: options.maxUploadBytes, ...MULTIPART_LIMITS },
@@ -313,6 +319,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: appDist,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz beside its text files.
+      preCompressed: true,
       setHeaders(reply, path) {
         const hashed = /[\\/]assets[\\/]/.test(path.slice(appDist.length));
         reply.header('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
@@ -327,12 +335,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       !/^\/(assets|media|uploads)\//.test(path) &&
       !/\.[a-z0-9]+$/i.test(path) &&
       path !== options.apiPath;
-    if (appDist && isAppRoute) {
-      // Read per request, so a rebuilt app is picked up without a restart.
-      return readFile(join(appDist, 'index.html')).then((html) =>
-        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
-      );
-    }
+    // Read per request, so a rebuilt app is picked up without a restart.
+    if (appDist && isAppRoute) return reply.sendFile('index.html');
     return reply.code(404).send({ error: `Nothing at ${request.method} ${path}` });
   });
 
