@@ -60,14 +60,30 @@ function category(song: SongRow, link: Linker) {
   };
 }
 
-/** Item of a song list answer. */
+/** Item of a song list answer; one literal, as it is the hottest shape of all. */
 export function songItem(song: SongRow, total: number, link: Linker) {
   return {
     total_songs: text(total),
-    ...core(song, link),
+    id: text(song.id),
+    is_favorite: song.isFavorite,
+    cat_id: text(song.categoryId),
+    mp3_type: mp3Type(song),
+    mp3_title: song.title,
+    mp3_url: link(song.audioUrl),
+    mp3_thumbnail_b: link(song.coverUrl),
+    mp3_thumbnail_s: link(song.coverThumbUrl),
+    mp3_duration: formatDuration(song.durationSeconds),
+    mp3_artist: song.artistLine,
+    mp3_description: song.description,
     mp3_lyrics: song.lyrics,
-    ...counts(song),
-    ...category(song, link),
+    total_rate: text(song.totalRate),
+    rate_avg: song.rateAvg.toFixed(1),
+    total_views: text(song.totalViews),
+    total_download: text(song.totalDownload),
+    cid: text(song.categoryId),
+    category_name: song.categoryName,
+    category_image: link(song.categoryImage),
+    category_image_thumb: link(song.categoryImageThumb),
   };
 }
 

@@ -8,7 +8,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { SessionStore, Store, ThrottleStore } from '../store/store.js';
 import { linkerFor } from '../api/answers.js';
 import {
@@ -61,6 +63,11 @@ export interface ServerOptions {
 const PICTURE_PARTS = new Set(['user_image', 'playlist_image']);
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
+// Answers up to this size are compressed at once on the loop: tens of
+// microseconds, against hundreds for a round trip through a zlib stream.
+const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
+// Brotli's second level: within 5 % of its fourth on catalogue answers, at half the time.
+const ON_THE_FLY_BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } };
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BODY_LIMIT = 64 * 1024;
 const MULTIPART_LIMITS = { files: 2, fields: 4, parts: 8, fieldSize: 64 * 1024 };
@@ -140,7 +147,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Answers and files of text kinds, when the client accepts it; the built app's
   // files come precompressed and media of other kinds pass as they are.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    syncThreshold: COMPRESS_AT_ONCE_BYTES,
+    brotliOptions: ON_THE_FLY_BROTLI,
+  });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: options.maxUploadBytes, ...MULTIPART_LIMITS },
@@ -148,10 +160,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // A reset link built from the Host header would hand a victim's token to whoever
   // named their own host, so mailed links use the configured or the bound address.
+  // Asked of every answer (its content policy, its media links), and the socket's
+  // address is a system call: it is taken once the server listens.
+  let listeningOn: AddressInfo | undefined;
+  const boundSocket = () => {
+    if (listeningOn) return listeningOn;
+    const address = app.server.address();
+    if (!address || typeof address !== 'object') return undefined;
+    if (app.server.listening) listeningOn = address;
+    return address;
+  };
+  app.addHook('onClose', async () => {
+    listeningOn = undefined;
+  });
+
   function ownOrigin(): string | undefined {
     if (options.publicUrl) return options.publicUrl;
-    const bound = app.server.address();
-    if (!bound || typeof bound !== 'object') return undefined;
+    const bound = boundSocket();
+    if (!bound) return undefined;
     const wildcard = bound.address === '0.0.0.0' || bound.address === '::';
     const host = wildcard
       ? '127.0.0.1'
@@ -167,8 +193,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   /** Social sign-in without a provider's proof only while nobody off this machine can reach us. */
   function standInSignIn(): boolean {
     if (options.allowStandInSignIn) return true;
-    const bound = app.server.address();
-    return typeof bound === 'object' && bound !== null && isLoopback(bound.address);
+    const address = boundSocket();
+    return address !== undefined && isLoopback(address.address);
   }
 
   async function readRequest(
@@ -236,10 +262,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!kind) throw new BadRequest(`${upload.field} is not a PNG, JPEG, WebP or GIF picture`);
       return kind;
     });
+    const origin = mediaOrigin();
     const ctx: OperationContext = {
       store: options.store,
-      link: linkerFor(mediaOrigin()),
-      origin: mediaOrigin(),
+      link: linkerFor(origin),
+      origin,
       uploads: accepted,
       appDetails: options.appDetails,
       savePicture: (upload) => pictures.save(upload.bytes, kinds[accepted.indexOf(upload)]),

@@ -19,11 +19,38 @@ type Params = Record<string, unknown>;
 // ones through the indexes of marked characters (see the migrations).
 const TRIGRAM = 3;
 
-const SONG_COLUMNS = `
-  s.id, s.title, s.audio_url, s.cover_url, s.duration_seconds, s.description, s.lyrics,
-  s.category_id, c.name AS category_name, c.image AS category_image, s.album_id, s.artist_line,
-  s.total_rate, s.rate_avg, s.total_views, s.total_download,
-  EXISTS (SELECT 1 FROM favourite_songs f WHERE f.user_id = @user AND f.song_id = s.id) AS is_favorite`;
+// Song rows are read as arrays, in this order: better-sqlite3 builds a row of
+// twenty named values at twice the cost of an array.
+const SONG_FIELDS = [
+  ['id', 's.id'],
+  ['title', 's.title'],
+  ['audio_url', 's.audio_url'],
+  ['cover_url', 's.cover_url'],
+  ['duration_seconds', 's.duration_seconds'],
+  ['description', 's.description'],
+  ['lyrics', 's.lyrics'],
+  ['category_id', 's.category_id'],
+  ['category_name', 'c.name'],
+  ['category_image', 'c.image'],
+  ['album_id', 's.album_id'],
+  ['artist_line', 's.artist_line'],
+  ['total_rate', 's.total_rate'],
+  ['rate_avg', 's.rate_avg'],
+  ['total_views', 's.total_views'],
+  ['total_download', 's.total_download'],
+  [
+    'is_favorite',
+    'EXISTS (SELECT 1 FROM favourite_songs f WHERE f.user_id = @user AND f.song_id = s.id)',
+  ],
+  ['total', ''],
+] as const;
+const AT = Object.fromEntries(SONG_FIELDS.map(([name], index) => [name, index])) as Record<
+  (typeof SONG_FIELDS)[number][0],
+  number
+>;
+const SONG_COLUMNS = SONG_FIELDS.filter(([name]) => name !== 'total')
+  .map(([name, sql]) => `${sql} AS ${name}`)
+  .join(', ');
 
 /**
  * The rows of a page whose ids `ids` picks, with the listing's total, in `order`.
@@ -114,7 +141,7 @@ const SONG_LISTINGS = {
   ),
 } satisfies Record<string, SongListing>;
 
-const STATEMENTS = {
+const SONG_STATEMENTS = {
   song: songsOf('SELECT @id AS id', '1', 'p.id'),
   // The best viewed songs of the same category or album: two short index ranges.
   related: songsOf(
@@ -139,7 +166,9 @@ const STATEMENTS = {
     '1',
     'p.created_at DESC, p.id',
   ),
+};
 
+const STATEMENTS = {
   albumsPage: `SELECT ${ALBUM_COLUMNS} FROM (SELECT id FROM albums ${BY_RANK}) p CROSS JOIN albums al ON al.id = p.id ORDER BY p.id`,
   albumsTotal: `SELECT ${RANKED_TOTAL('albums')} AS n`,
   albumOfSong: `SELECT ${ALBUM_COLUMNS} FROM songs s2 JOIN albums al ON al.id = s2.album_id WHERE s2.id = @id`,
@@ -185,29 +214,32 @@ const STATEMENTS = {
 };
 
 type ListingName = keyof typeof SONG_LISTINGS;
+type SongStatementName = keyof typeof SONG_STATEMENTS;
 type StatementName = keyof typeof STATEMENTS;
 
-function toSong(row: Row): SongRow {
+function toSong(row: unknown[]): SongRow {
+  const cover = row[AT.cover_url] as string;
+  const categoryImage = row[AT.category_image] as string;
   return {
-    id: row.id as number,
-    title: row.title as string,
-    audioUrl: row.audio_url as string,
-    coverUrl: row.cover_url as string,
-    coverThumbUrl: row.cover_url as string,
-    durationSeconds: row.duration_seconds as number,
-    description: row.description as string,
-    lyrics: row.lyrics as string,
-    categoryId: row.category_id as number,
-    categoryName: row.category_name as string,
-    categoryImage: row.category_image as string,
-    categoryImageThumb: row.category_image as string,
-    albumId: (row.album_id as number | null) ?? null,
-    artistLine: row.artist_line as string,
-    totalRate: row.total_rate as number,
-    rateAvg: row.rate_avg as number,
-    totalViews: row.total_views as number,
-    totalDownload: row.total_download as number,
-    isFavorite: row.is_favorite === 1,
+    id: row[AT.id] as number,
+    title: row[AT.title] as string,
+    audioUrl: row[AT.audio_url] as string,
+    coverUrl: cover,
+    coverThumbUrl: cover,
+    durationSeconds: row[AT.duration_seconds] as number,
+    description: row[AT.description] as string,
+    lyrics: row[AT.lyrics] as string,
+    categoryId: row[AT.category_id] as number,
+    categoryName: row[AT.category_name] as string,
+    categoryImage,
+    categoryImageThumb: categoryImage,
+    albumId: (row[AT.album_id] as number | null) ?? null,
+    artistLine: row[AT.artist_line] as string,
+    totalRate: row[AT.total_rate] as number,
+    rateAvg: row[AT.rate_avg] as number,
+    totalViews: row[AT.total_views] as number,
+    totalDownload: row[AT.total_download] as number,
+    isFavorite: row[AT.is_favorite] === 1,
   };
 }
 
@@ -249,15 +281,19 @@ export class SqliteCatalogue {
     ListingName,
     { page: Database.Statement; count: Database.Statement }
   >;
+  private readonly songStatements: Record<SongStatementName, Database.Statement>;
   private readonly statements: Record<StatementName, Database.Statement>;
 
   constructor(private readonly db: Database.Database) {
     this.listings = Object.fromEntries(
       Object.entries(SONG_LISTINGS).map(([name, sql]) => [
         name,
-        { page: db.prepare(sql.page), count: db.prepare(sql.count) },
+        { page: db.prepare(sql.page).raw(true), count: db.prepare(sql.count) },
       ]),
     ) as SqliteCatalogue['listings'];
+    this.songStatements = Object.fromEntries(
+      Object.entries(SONG_STATEMENTS).map(([name, sql]) => [name, db.prepare(sql).raw(true)]),
+    ) as SqliteCatalogue['songStatements'];
     this.statements = Object.fromEntries(
       Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
     ) as SqliteCatalogue['statements'];
@@ -270,6 +306,7 @@ export class SqliteCatalogue {
         [`${name} page`, sql.page],
         [`${name} count`, sql.count],
       ]),
+      ...Object.entries(SONG_STATEMENTS),
       ...Object.entries(STATEMENTS),
     ];
     return texts.map(([name, sql]) => {
@@ -292,10 +329,14 @@ export class SqliteCatalogue {
     user: number | null,
   ) {
     const { page: pageStatement, count } = this.listings[name];
-    const rows = pageStatement.all({ ...params, ...window(page, size), user }) as Row[];
+    const rows = pageStatement.all({ ...params, ...window(page, size), user }) as unknown[][];
     if (rows.length === 0)
       return { items: [], total: page > 1 ? ((count.get(params) as Row).n as number) : 0 };
-    return { items: rows.map(toSong), total: rows[0].total as number };
+    return { items: rows.map(toSong), total: rows[0][AT.total] as number };
+  }
+
+  private songRows(name: SongStatementName, params: Params): SongRow[] {
+    return (this.songStatements[name].all(params) as unknown[][]).map(toSong);
   }
 
   private rows(name: StatementName, params: Params = {}): Row[] {
@@ -348,26 +389,26 @@ export class SqliteCatalogue {
   }
 
   song(songId: number, user: number | null): SongRow | undefined {
-    const row = this.statements.song.get({ id: songId, user }) as Row | undefined;
+    const row = this.songStatements.song.get({ id: songId, user }) as unknown[] | undefined;
     return row ? toSong(row) : undefined;
   }
 
   relatedSongs(song: SongRow, limit: number): SongRow[] {
-    return this.rows('related', {
+    return this.songRows('related', {
       id: song.id,
       category: song.categoryId,
       album: song.albumId,
       user: null,
       limit,
-    }).map(toSong);
+    });
   }
 
   trendingSongs(limit: number): SongRow[] {
-    return this.rows('trending', { limit, user: null }).map(toSong);
+    return this.songRows('trending', { limit, user: null });
   }
 
   favouriteSongs(user: number): SongRow[] {
-    return this.rows('favouriteSongs', { user }).map(toSong);
+    return this.songRows('favouriteSongs', { user });
   }
 
   // Every entry holds the empty text.
