@@ -62,7 +62,7 @@ export async function run(): Promise<string[]> {
       `  ratio album_songs / bare route: ${(pages / baseline).toFixed(3)}`,
     ];
   } finally {
-    store.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -170,18 +170,20 @@ async function measureSize(padTo: number): Promise<Measured> {
     const store = new SqliteStore(join(dataDir, 'bench.db'));
     await seedIfEmpty(store, join(dataDir, 'media'));
     const started = performance.now();
-    const padded = padTo > 0 ? padCatalogue(store, padTo) : undefined;
+    const padded = padTo > 0 ? await padCatalogue(store, padTo) : undefined;
     const buildMs = performance.now() - started;
-    const listener = store.createUser({
-      name: 'Bench',
-      email: 'bench@example.test',
-      passwordHash: null,
-      type: 'Google',
-      authId: 'bench',
-      image: '',
-    }).id;
-    const songs = store.allSongs(1, 1, null).total;
-    for (let n = 0; n < 40; n++) store.toggleFavouriteSong(listener, 1 + ((n * 37) % songs));
+    const listener = (
+      await store.createUser({
+        name: 'Bench',
+        email: 'bench@example.test',
+        passwordHash: null,
+        type: 'Google',
+        authId: 'bench',
+        image: '',
+      })
+    ).id;
+    const songs = (await store.allSongs(1, 1, null)).total;
+    for (let n = 0; n < 40; n++) await store.toggleFavouriteSong(listener, 1 + ((n * 37) % songs));
     const albums = [...Array.from({ length: 8 }, (_, n) => n + 1), ...(padded?.albumIds ?? [])];
     const artists = [...SEED_ARTISTS, ...(padded?.artistNames ?? [])];
     const all = cases(albums, artists, listener, Math.ceil(songs / 12));
@@ -192,7 +194,7 @@ async function measureSize(padTo: number): Promise<Measured> {
     } as unknown as OperationContext;
     const inProcess: number[] = [];
     for (const one of all) inProcess.push(await perCall(ctx, one));
-    store.close();
+    await store.close();
 
     const { port, child } = await startServer(dataDir);
     try {

@@ -31,27 +31,27 @@ export interface Padded {
   artistNames: string[];
 }
 
-export function padCatalogue(store: Store, songs: number): Padded {
+export async function padCatalogue(store: Store, songs: number): Promise<Padded> {
   const rand = random(songs);
   const pick = <T>(values: T[]) => values[Math.floor(rand() * values.length)];
   const albumIds: number[] = [];
   const artistNames: string[] = [];
-  store.transaction(() => {
-    const existing = store.allSongs(1, 1, null);
+  await store.transaction(async () => {
+    const existing = await store.allSongs(1, 1, null);
     const first = existing.items[0];
     const toAdd = songs - existing.total;
     for (let n = 0; n < Math.ceil(toAdd / 10); n++)
-      albumIds.push(store.addAlbum(`${pick(WORDS)} ${pick(WORDS)} ${n}`, first.coverUrl));
+      albumIds.push(await store.addAlbum(`${pick(WORDS)} ${pick(WORDS)} ${n}`, first.coverUrl));
     for (let n = 0; n < Math.ceil(toAdd / 8); n++) {
       const name = `${pick(FIRST)} ${pick(LAST)} ${n}`;
-      store.addArtist(name, first.coverUrl);
+      await store.addArtist(name, first.coverUrl);
       artistNames.push(name);
     }
     for (let n = 0; n < toAdd; n++) {
       const artists = [artistNames[n % artistNames.length]];
       if (n % 5 === 0) artists.push(pick(artistNames));
       const title = `${pick(WORDS)} ${pick(WORDS)}`;
-      store.addSong({
+      await store.addSong({
         title,
         audioUrl: first.audioUrl,
         coverUrl: first.coverUrl,

@@ -14,8 +14,8 @@ const address = app.server.address();
 if (!address || typeof address === 'string') throw new Error('No port');
 console.log(`port ${address.port}`);
 process.on('SIGTERM', () => {
-  void app.close().then(() => {
-    store.close();
-    process.exit(0);
-  });
+  void app
+    .close()
+    .then(() => store.close())
+    .then(() => process.exit(0));
 });

@@ -102,5 +102,5 @@ try {
   console.log(formatSummary(summary, folder));
   if (summary.stopped) process.exitCode = 130;
 } finally {
-  store.close();
+  await store.close();
 }

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`Stopping (${signal})`);
     await app.close();
-    store.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));

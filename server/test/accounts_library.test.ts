@@ -93,8 +93,8 @@ describe('registration and sign-in', () => {
     expect(first(await register(email, password))).toMatchObject({ success: '0', msg });
   });
 
-  it('keeps no password in clear', () => {
-    const user = server.store.userByEmail('asha@example.com')!;
+  it('keeps no password in clear', async () => {
+    const user = (await server.store.userByEmail('asha@example.com'))!;
     expect(user.passwordHash).toMatch(/^\$argon2id\$/);
   });
 
@@ -220,7 +220,9 @@ describe('profile', () => {
       },
       { playlist_image: PNG },
     );
-    const [picture] = server.store.userPlaylists(userId, 1, 10).map((playlist) => playlist.image);
+    const [picture] = (await server.store.userPlaylists(userId, 1, 10)).map(
+      (playlist) => playlist.image,
+    );
     const pictureFile = join(server.dataDir, picture);
     expect(existsSync(pictureFile)).toBe(true);
     expect(
@@ -232,8 +234,8 @@ describe('profile', () => {
         }),
       ),
     ).toEqual({ MSG: MESSAGES.userDeleted, success: '1' });
-    expect(server.store.favouriteSongs(userId)).toEqual([]);
-    expect(server.store.userPlaylists(userId, 1, 10)).toEqual([]);
+    expect(await server.store.favouriteSongs(userId)).toEqual([]);
+    expect(await server.store.userPlaylists(userId, 1, 10)).toEqual([]);
     expect(existsSync(pictureFile)).toBe(false);
     expect(
       first(

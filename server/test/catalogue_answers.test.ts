@@ -24,15 +24,16 @@ beforeAll(async () => {
   const tick = () => vi.setSystemTime(Date.now() + 1000);
   for (const song of [7, 3, 41, 12, 58, 30]) {
     tick();
-    store.toggleFavouriteSong(listener, song);
+    await store.toggleFavouriteSong(listener, song);
   }
   for (const artist of [4, 1, 9]) {
     tick();
-    store.toggleFavouriteArtist(listener, artist);
+    await store.toggleFavouriteArtist(listener, artist);
   }
   tick();
-  const playlist = store.createUserPlaylist(listener, 'Evening', '/uploads/evening.png', 5);
-  for (const song of [33, 7, 19]) store.updateUserPlaylist(listener, playlist, { songId: song });
+  const playlist = await store.createUserPlaylist(listener, 'Evening', '/uploads/evening.png', 5);
+  for (const song of [33, 7, 19])
+    await store.updateUserPlaylist(listener, playlist, { songId: song });
 }, 60_000);
 
 afterAll(async () => {

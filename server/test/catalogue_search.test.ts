@@ -18,8 +18,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'ostrivel-search-'));
   file = join(dir, 'catalogue.db');
 });
-afterEach(() => {
-  store?.close();
+afterEach(async () => {
+  await store?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -36,27 +36,27 @@ const song = (title: string, artistNames: string[], albumId: number | null): New
 });
 
 /** A small catalogue whose names hold accents, other scripts, quotes and a two-letter title. */
-function catalogue(): SqliteStore {
+async function catalogue(): Promise<SqliteStore> {
   const made = new SqliteStore(file);
-  made.addCategory('Pop', '/c.png');
-  const boats = made.addAlbum('Paper Boats', '/a.png');
-  const rooms = made.addAlbum('Quiet Rooms', '/a.png');
-  made.addSong(song('Café Naïve', ['Zoë Ames'], boats));
-  made.addSong(song('Rain Dance', ['Ira Kapoor', 'Milo Verne'], boats));
-  made.addSong(song('दिल की बात', ['Sahana Rao'], rooms));
-  made.addSong(song('ليلة هادئة', ['Nadia El-Amin'], null));
-  made.addSong(song('Hi', ['Ira Kapoor'], rooms));
-  made.addSong(song('The "Last" Dance', ['Milo Verne'], null));
+  await made.addCategory('Pop', '/c.png');
+  const boats = await made.addAlbum('Paper Boats', '/a.png');
+  const rooms = await made.addAlbum('Quiet Rooms', '/a.png');
+  await made.addSong(song('Café Naïve', ['Zoë Ames'], boats));
+  await made.addSong(song('Rain Dance', ['Ira Kapoor', 'Milo Verne'], boats));
+  await made.addSong(song('दिल की बात', ['Sahana Rao'], rooms));
+  await made.addSong(song('ليلة هادئة', ['Nadia El-Amin'], null));
+  await made.addSong(song('Hi', ['Ira Kapoor'], rooms));
+  await made.addSong(song('The "Last" Dance', ['Milo Verne'], null));
   return made;
 }
 
-const titles = (text: string, page = 1, size = 20) =>
-  store.searchSongs(text, page, size, null).items.map((s) => s.title);
-const found = (text: string) => new Set(titles(text));
+const titles = async (text: string, page = 1, size = 20) =>
+  (await store.searchSongs(text, page, size, null)).items.map((s) => s.title);
+const found = async (text: string) => new Set(await titles(text));
 
 describe('searching songs', () => {
-  beforeEach(() => {
-    store = catalogue();
+  beforeEach(async () => {
+    store = await catalogue();
   });
 
   it.each([
@@ -78,31 +78,36 @@ describe('searching songs', () => {
     ['nothing across two artists of a song', 'kapoor, milo', []],
     ['nothing across two fields of a song', 'eP', []],
     ['nothing that is not there', 'zzz', []],
-  ])('finds %s', (_what, text, expected) => {
-    expect(found(text)).toEqual(new Set(expected));
+  ])('finds %s', async (_what, text, expected) => {
+    expect(await found(text)).toEqual(new Set(expected));
   });
 
-  it('pages the matches in id order and tells their total on every page', () => {
-    expect(titles('a', 1, 4)).toEqual(['Café Naïve', 'Rain Dance', 'दिल की बात', 'ليلة هادئة']);
-    expect(titles('a', 2, 4)).toEqual(['Hi', 'The "Last" Dance']);
-    expect(store.searchSongs('a', 2, 4, null).total).toBe(6);
-    expect(store.searchSongs('a', 3, 4, null)).toEqual({ items: [], total: 6 });
-    expect(store.searchSongs('', 1, 20, null).total).toBe(6);
+  it('pages the matches in id order and tells their total on every page', async () => {
+    expect(await titles('a', 1, 4)).toEqual([
+      'Café Naïve',
+      'Rain Dance',
+      'दिल की बात',
+      'ليلة هادئة',
+    ]);
+    expect(await titles('a', 2, 4)).toEqual(['Hi', 'The "Last" Dance']);
+    expect((await store.searchSongs('a', 2, 4, null)).total).toBe(6);
+    expect(await store.searchSongs('a', 3, 4, null)).toEqual({ items: [], total: 6 });
+    expect((await store.searchSongs('', 1, 20, null)).total).toBe(6);
   });
 
-  it('finds albums and artists by a part of their names, short or long', () => {
+  it('finds albums and artists by a part of their names, short or long', async () => {
     const names = (rows: { name: string }[]) => rows.map((row) => row.name);
-    expect(names(store.searchAlbums('ROOM', 6))).toEqual(['Quiet Rooms']);
-    expect(names(store.searchAlbums('q', 6))).toEqual(['Quiet Rooms']);
-    expect(names(store.searchArtists('zoe', 6))).toEqual(['Zoë Ames']);
-    expect(names(store.searchArtists('RA', 6))).toEqual(['Ira Kapoor', 'Sahana Rao']);
-    expect(store.searchAlbums('', 6)).toHaveLength(2);
+    expect(names(await store.searchAlbums('ROOM', 6))).toEqual(['Quiet Rooms']);
+    expect(names(await store.searchAlbums('q', 6))).toEqual(['Quiet Rooms']);
+    expect(names(await store.searchArtists('zoe', 6))).toEqual(['Zoë Ames']);
+    expect(names(await store.searchArtists('RA', 6))).toEqual(['Ira Kapoor', 'Sahana Rao']);
+    expect(await store.searchAlbums('', 6)).toHaveLength(2);
   });
 });
 
 describe('kept in step with writes', () => {
-  it('follows renames, removals and new rows written by another connection', () => {
-    store = catalogue();
+  it('follows renames, removals and new rows written by another connection', async () => {
+    store = await catalogue();
     const other = new Database(file);
     other.pragma('foreign_keys = ON');
     other.exec(`
@@ -117,26 +122,26 @@ describe('kept in step with writes', () => {
     `);
     other.close();
 
-    expect(found('rain')).toEqual(new Set());
-    expect(found('waltz')).toEqual(new Set(['Monsoon Waltz']));
-    expect(found('kapur')).toEqual(new Set(['Monsoon Waltz', 'Hi']));
-    expect(found('kapoor')).toEqual(new Set());
-    expect(found('origami')).toEqual(new Set(['Monsoon Waltz']));
-    expect(found('naive')).toEqual(new Set());
-    expect(found('bird')).toEqual(new Set(['Early Bird']));
-    expect(found('ea')).toEqual(new Set(['Early Bird']));
-    expect(store.searchArtists('kapur', 6).map((a) => a.name)).toEqual(['Ira Kapur']);
-    expect(store.searchAlbums('fleet', 6).map((a) => a.name)).toEqual(['Origami Fleet']);
-    expect(store.song(2, null)?.artistLine).toBe('Ira Kapur');
+    expect(await found('rain')).toEqual(new Set());
+    expect(await found('waltz')).toEqual(new Set(['Monsoon Waltz']));
+    expect(await found('kapur')).toEqual(new Set(['Monsoon Waltz', 'Hi']));
+    expect(await found('kapoor')).toEqual(new Set());
+    expect(await found('origami')).toEqual(new Set(['Monsoon Waltz']));
+    expect(await found('naive')).toEqual(new Set());
+    expect(await found('bird')).toEqual(new Set(['Early Bird']));
+    expect(await found('ea')).toEqual(new Set(['Early Bird']));
+    expect((await store.searchArtists('kapur', 6)).map((a) => a.name)).toEqual(['Ira Kapur']);
+    expect((await store.searchAlbums('fleet', 6)).map((a) => a.name)).toEqual(['Origami Fleet']);
+    expect((await store.song(2, null))?.artistLine).toBe('Ira Kapur');
 
     // Pages by id stay whole and in order after a row went and one came in before the rest.
-    const pages = [1, 2, 3].map((page) => store.allSongs(page, 2, null));
+    const pages = await Promise.all([1, 2, 3].map((page) => store.allSongs(page, 2, null)));
     expect(pages.flatMap((page) => page.items.map((s) => s.id))).toEqual([1, 2, 3, 4, 5, 6]);
     expect(pages.map((page) => page.total)).toEqual([6, 6, 6]);
-    expect(store.allSongs(4, 2, null)).toEqual({ items: [], total: 6 });
+    expect(await store.allSongs(4, 2, null)).toEqual({ items: [], total: 6 });
   });
 
-  it('fills the search indexes, artist lines and ranks of a database made before them', () => {
+  it('fills the search indexes, artist lines and ranks of a database made before them', async () => {
     const old = new Database(file);
     const before = migrations.findIndex((step) => step.includes('VIRTUAL TABLE song_search'));
     migrations.slice(0, before).forEach((step) => old.exec(step));
@@ -152,12 +157,12 @@ describe('kept in step with writes', () => {
     old.close();
 
     store = new SqliteStore(file);
-    expect(store.song(4, null)?.artistLine).toBe('Milo Verne, Ira Kapoor');
-    expect(found('kapoor')).toEqual(new Set(['Rain Dance', 'Hi']));
-    expect(found('hi')).toEqual(new Set(['Hi']));
-    expect(found('boats')).toEqual(new Set(['Rain Dance']));
-    expect(store.allSongs(2, 1, null).items.map((s) => s.id)).toEqual([9]);
-    expect(store.albums(2, 1)).toMatchObject({ items: [{ id: 3 }], total: 2 });
-    expect(store.artists(1, 5).total).toBe(2);
+    expect((await store.song(4, null))?.artistLine).toBe('Milo Verne, Ira Kapoor');
+    expect(await found('kapoor')).toEqual(new Set(['Rain Dance', 'Hi']));
+    expect(await found('hi')).toEqual(new Set(['Hi']));
+    expect(await found('boats')).toEqual(new Set(['Rain Dance']));
+    expect((await store.allSongs(2, 1, null)).items.map((s) => s.id)).toEqual([9]);
+    expect(await store.albums(2, 1)).toMatchObject({ items: [{ id: 3 }], total: 2 });
+    expect((await store.artists(1, 5)).total).toBe(2);
   });
 });

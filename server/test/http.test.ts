@@ -121,7 +121,7 @@ describe('uploads', () => {
       token,
     );
     expect(first(answer)).toMatchObject({ success: '1' });
-    const [entry] = server.store.userPlaylists(user, 1, 10);
+    const [entry] = await server.store.userPlaylists(user, 1, 10);
     expect(entry.image).toMatch(/^\/uploads\/[0-9a-f]{32}\.\w+$/);
     const served = await server.app.inject({ url: entry.image });
     expect(served.headers['content-type']).toBe(type);
@@ -154,7 +154,7 @@ describe('uploads', () => {
       token,
     );
     expect(big.status).toBe(413);
-    expect(server.store.userPlaylists(user, 1, 10)).toEqual([]);
+    expect(await server.store.userPlaylists(user, 1, 10)).toEqual([]);
   });
 });
 

@@ -61,14 +61,14 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
   }, 60_000);
   afterAll(() => store?.close());
 
-  const songOf = (file: string) => {
-    const source = store.songSourceByPath(file);
+  const songOf = async (file: string) => {
+    const source = await store.songSourceByPath(file);
     return source ? store.song(source.songId, null) : undefined;
   };
 
-  it('stores every song with the length its audio really has, playable as served', () => {
+  it('stores every song with the length its audio really has, playable as served', async () => {
     for (const expected of made.songs) {
-      const song = songOf(expected.file);
+      const song = await songOf(expected.file);
       expect(song, expected.file).toBeDefined();
       expect(Math.abs(song!.durationSeconds - expected.seconds), expected.file).toBeLessThan(0.1);
       const outcome = outcomeOf(first, expected.file);
@@ -79,24 +79,24 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
       );
     }
     // Converted songs keep the file they came from, beside what is served.
-    const lossless = store.songSourceByPath(join(made.folder, 'nested/lossless.m4a'))!;
+    const lossless = (await store.songSourceByPath(join(made.folder, 'nested/lossless.m4a')))!;
     expect(lossless.originalFile).toMatch(/^originals\/\w+\.m4a$/);
     expect(readdirSync(join(dataDir, 'originals'))).toContain(lossless.originalFile!.split('/')[1]);
   });
 
-  it('cleans tag text and splits artists only where the tag lists them', () => {
+  it('cleans tag text and splits artists only where the tag lists them', async () => {
     for (const expected of made.songs) {
-      const song = songOf(expected.file)!;
+      const song = (await songOf(expected.file))!;
       expect(song.title, expected.file).toBe(expected.title);
       expect(song.artistLine, expected.file).toBe(expected.artists.join(', '));
     }
-    const pictured = songOf(join(made.folder, 'with cover.mp3'))!;
+    const pictured = (await songOf(join(made.folder, 'with cover.mp3')))!;
     expect(readFileSync(join(dataDir, pictured.coverUrl.slice(1)))).toEqual(COVER);
-    const long = songOf(join(made.folder, 'long title.mp3'))!;
+    const long = (await songOf(join(made.folder, 'long title.mp3')))!;
     expect([...long.title]).toHaveLength(300);
-    expect(store.albumOfSong(long.id)?.name).toBe('मेरा एल्बम');
-    expect(store.artistByName('Ana')).toBeUndefined();
-    expect(store.artistByName('Ravi/Anoushka')).toBeDefined();
+    expect((await store.albumOfSong(long.id))?.name).toBe('मेरा एल्बम');
+    expect(await store.artistByName('Ana')).toBeUndefined();
+    expect(await store.artistByName('Ravi/Anoushka')).toBeDefined();
   });
 
   it('refuses files without audio with their reason and names what it ignored', () => {
@@ -120,21 +120,23 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
     const { original, copy, title } = made.retagged;
     expect(outcomeOf(first, original)?.kind).toBe('added');
     expect(outcomeOf(first, copy)?.kind).toBe('updated');
-    expect(store.songSourceByPath(original)).toBeUndefined();
-    expect(store.searchSongs('Tags', 1, 10, null).items.map((song) => song.title)).toEqual([title]);
+    expect(await store.songSourceByPath(original)).toBeUndefined();
+    expect((await store.searchSongs('Tags', 1, 10, null)).items.map((song) => song.title)).toEqual([
+      title,
+    ]);
     // The old tags' artist has no song left and is gone with them.
-    expect(store.artistByName('Old Name')).toBeUndefined();
+    expect(await store.artistByName('Old Name')).toBeUndefined();
 
-    const songsBefore = store.allSongs(1, 100, null).total;
+    const songsBefore = (await store.allSongs(1, 100, null)).total;
     const again = await importFolder({ store, dataDir, folder: made.folder, tools });
     expect(kinds(again)).toEqual({ unchanged: made.songs.length, duplicate: 1, refused: 2 });
     expect(outcomeOf(again, original)).toEqual({ kind: 'duplicate', file: original, of: copy });
-    expect(store.allSongs(1, 100, null).total).toBe(songsBefore);
+    expect((await store.allSongs(1, 100, null)).total).toBe(songsBefore);
   });
 
   it('gives a file that now holds other audio its new audio, as the same song', async () => {
     const clip = join(made.folder, 'clip.mp3');
-    const before = songOf(clip)!;
+    const before = (await songOf(clip))!;
     execFileSync('ffmpeg', [
       '-v',
       'error',
@@ -153,7 +155,7 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
     utimesSync(clip, later, later);
     const again = await importFolder({ store, dataDir, folder: made.folder, tools });
     expect(outcomeOf(again, clip)?.kind).toBe('updated');
-    const after = songOf(clip)!;
+    const after = (await songOf(clip))!;
     expect(after.id).toBe(before.id);
     expect(after.audioUrl).not.toBe(before.audioUrl);
     expect(after.durationSeconds).toBeCloseTo(1.1, 1);
@@ -166,7 +168,7 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
     });
     try {
       const typeOf = async (file: string) => {
-        const response = await app.inject({ method: 'GET', url: songOf(file)!.audioUrl });
+        const response = await app.inject({ method: 'GET', url: (await songOf(file))!.audioUrl });
         expect(response.statusCode).toBe(200);
         return response.headers['content-type'];
       };
@@ -196,11 +198,11 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
         kind: 'added',
         change: 'ADPCM converted to AAC',
       });
-      expect(dryStore.isEmpty()).toBe(true);
+      expect(await dryStore.isEmpty()).toBe(true);
       expect(existsSync(dryDir)).toBe(false);
       expect(formatSummary(dry, made.folder)).toMatch(/^Dry run: nothing was changed/);
     } finally {
-      dryStore.close();
+      await dryStore.close();
     }
   });
 });
@@ -246,11 +248,11 @@ describe('importing without ffmpeg', () => {
         kind: 'refused',
         reason: expect.stringContaining('needs ffmpeg'),
       });
-      const [song] = store.searchSongs('evening walk', 1, 10, null).items;
+      const [song] = (await store.searchSongs('evening walk', 1, 10, null)).items;
       expect(song.durationSeconds).toBeCloseTo(3, 0);
       expect(formatSummary(summary, folder)).toContain('Lengths come from the tags');
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

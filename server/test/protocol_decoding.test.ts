@@ -74,7 +74,7 @@ beforeAll(async () => {
     },
     { playlist_image: PNG },
   );
-  playlistId = server.store.userPlaylists(userId, 1, 10)[0].id;
+  playlistId = (await server.store.userPlaylists(userId, 1, 10))[0].id;
 }, 60_000);
 afterAll(() => server.close());
 

@@ -32,7 +32,7 @@ function largeNames(sql: string): Set<string> {
 }
 
 it('reads no catalogue statement by a full scan of the catalogue', () => {
-  const plans = store.catalogue.plans();
+  const plans = store.database.catalogue.plans();
   expect(plans.length).toBeGreaterThan(30);
   const scans = plans.flatMap(({ name, sql, plan }) => {
     const large = largeNames(sql);

@@ -216,7 +216,7 @@ describe('registration', () => {
     const answer = await register('huge@example.com', { name: 'x'.repeat(1024 * 1024) });
     expect(answer.status).toBe(413);
     expect(answer.body).toEqual({ error: 'The request is larger than 65536 bytes' });
-    expect(server.store.userByEmail('huge@example.com')).toBeUndefined();
+    expect(await server.store.userByEmail('huge@example.com')).toBeUndefined();
   });
 });
 
@@ -421,7 +421,9 @@ describe('uploads and malformed bodies', () => {
         oversize++;
       }
     }
-    const stored = server.store.userPlaylists(user.userId, 1, 50).map((playlist) => playlist.image);
+    const stored = (await server.store.userPlaylists(user.userId, 1, 50)).map(
+      (playlist) => playlist.image,
+    );
     expect(stored).toHaveLength(5);
     for (const path of stored) {
       expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.(png|gif)$/);
@@ -535,7 +537,7 @@ describe('start', () => {
       { playlist_image: PNG },
       user.token,
     );
-    const kept = server.store.userPlaylists(user.userId, 1, 1)[0].image;
+    const kept = (await server.store.userPlaylists(user.userId, 1, 1))[0].image;
     const uploads = join(server.dataDir, 'uploads');
     const orphan = join(uploads, 'ab'.repeat(16) + '.png');
     const young = join(uploads, 'cd'.repeat(16) + '.png');

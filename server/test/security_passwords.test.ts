@@ -42,7 +42,7 @@ describe('stored hashes', () => {
   it('made with older parameters are replaced at the next sign-in', async () => {
     const old = await argon2.hash('secret-1', { type: argon2.argon2id });
     expect(needsRehash(old)).toBe(true);
-    server.store.createUser({
+    await server.store.createUser({
       name: 'Old',
       email: 'old-hash@example.com',
       passwordHash: old,
@@ -56,7 +56,7 @@ describe('stored hashes', () => {
       password: 'secret-1',
     });
     expect(first(answer)).toMatchObject({ success: '1' });
-    const renewed = server.store.userByEmail('old-hash@example.com')!.passwordHash!;
+    const renewed = (await server.store.userByEmail('old-hash@example.com'))!.passwordHash!;
     expect(renewed).not.toBe(old);
     expect(needsRehash(renewed)).toBe(false);
   });

@@ -37,13 +37,13 @@ const login = (email: string, password = 'secret-1') =>
   });
 
 /** Everything of the victim's that an answer could expose or a request could change. */
-function snapshot(userId: number) {
+async function snapshot(userId: number) {
   const { store } = server;
   return JSON.stringify({
-    user: store.userById(userId),
-    songs: store.favouriteSongs(userId).map((song) => song.id),
-    artists: store.favouriteArtists(userId).map((artist) => artist.id),
-    playlists: store.userPlaylists(userId, 1, 50),
+    user: await store.userById(userId),
+    songs: (await store.favouriteSongs(userId)).map((song) => song.id),
+    artists: (await store.favouriteArtists(userId)).map((artist) => artist.id),
+    playlists: await store.userPlaylists(userId, 1, 50),
   });
 }
 
@@ -79,7 +79,7 @@ describe('acting for another account', () => {
       { playlist_image: PNG },
       victim.token,
     );
-    playlistId = server.store.userPlaylists(victim.userId, 1, 1)[0].id;
+    playlistId = (await server.store.userPlaylists(victim.userId, 1, 1))[0].id;
     // Signing in again replaces the registration's token: that one is now revoked.
     revoked = victim.token;
     victim = { ...victim, token: String(first(await login(victimEmail)).token) };
@@ -201,7 +201,7 @@ describe('acting for another account', () => {
     /"is_favorite":true/.test(answer.text);
 
   it('answers none of them with my token, no token or a revoked token', async () => {
-    const before = snapshot(victim.userId);
+    const before = await snapshot(victim.userId);
     const credentials: [string, string | null][] = [
       ['my token', me.token],
       ['no token', null],
@@ -217,7 +217,7 @@ describe('acting for another account', () => {
         expect(first(answer)).toMatchObject({ success: '0', msg: MESSAGES.signInAgain });
         if (exposes(answer)) leaks++;
       }
-    expect(snapshot(victim.userId)).toBe(before);
+    expect(await snapshot(victim.userId)).toBe(before);
     console.log(
       `BOLA matrix: ${operations().length} operations x ${credentials.length} credentials = ${requests} requests, ${leaks} exposing or changing the other user's data`,
     );
@@ -320,7 +320,7 @@ describe('session tokens', () => {
 
 function readSessions(): string {
   return JSON.stringify(
-    (server.store as unknown as { db: { prepare(sql: string): { all(): unknown[] } } }).db
+    (server.store.database as unknown as { db: { prepare(sql: string): { all(): unknown[] } } }).db
       .prepare('SELECT * FROM sessions')
       .all(),
   );
@@ -477,7 +477,9 @@ describe('social sign-in', () => {
     it("signs in by the provider's proven id and address, and finds the same account again", async () => {
       const made = first(await google(await sign({})));
       expect(made).toMatchObject({ success: '1', email: 'proven@example.com' });
-      expect(provider.store.userByAuthId('Google', 'google-sub-1')?.id).toBe(Number(made.user_id));
+      expect((await provider.store.userByAuthId('Google', 'google-sub-1'))?.id).toBe(
+        Number(made.user_id),
+      );
       expect(first(await google(await sign({})))).toMatchObject({ user_id: made.user_id });
     });
   });

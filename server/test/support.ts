@@ -50,7 +50,7 @@ export async function startTestServer(
     dataDir,
     async close() {
       await app.close();
-      store.close();
+      await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -23,26 +23,35 @@ export class SessionTokens {
   ) {}
 
   /** A new token for the user; any earlier one stops working. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.store.replaceSessions(userId, tokenHash(token), this.now() + SESSION_IDLE_DAYS * DAY);
+    await this.store.replaceSessions(
+      userId,
+      tokenHash(token),
+      this.now() + SESSION_IDLE_DAYS * DAY,
+    );
     return token;
   }
 
   /** The user a live token belongs to. */
-  userOf(token: string): number | undefined {
+  async userOf(token: string): Promise<number | undefined> {
     if (token === '') return undefined;
     const hash = tokenHash(token);
-    const session = this.store.findSession(hash);
+    const session = await this.store.findSession(hash);
     const now = this.now();
     if (!session || session.expiresAt <= now) return undefined;
     // The idle limit moves on with use, written at most once a day.
     const renewed = now + SESSION_IDLE_DAYS * DAY;
-    if (renewed - session.expiresAt > DAY) this.store.extendSession(hash, renewed);
+    if (renewed - session.expiresAt > DAY) await this.store.extendSession(hash, renewed);
     return session.userId;
   }
 
-  endAll(userId: number): void {
-    this.store.deleteSessions(userId);
+  async endAll(userId: number): Promise<void> {
+    await this.store.deleteSessions(userId);
+  }
+
+  /** Forgets sessions and reset tokens that have ended. */
+  async sweep(): Promise<void> {
+    await this.store.deleteExpiredSessions(this.now());
   }
 }

@@ -40,9 +40,9 @@ export class Throttle {
    * Counts a sign-in of the account before its password is checked; gives the
    * seconds to wait when it has used its tries, else 0. A success clears the count.
    */
-  signInAttempt(email: string): number {
+  async signInAttempt(email: string): Promise<number> {
     const now = this.now();
-    const { count, resetAt } = this.store.countEvent(
+    const { count, resetAt } = await this.store.countEvent(
       accountKey(email),
       this.limits.signInLockMs,
       now,
@@ -50,14 +50,14 @@ export class Throttle {
     return count > this.limits.signInLockAfter ? seconds(resetAt - now) : 0;
   }
 
-  signInSucceeded(email: string): void {
-    this.store.clearEvents(accountKey(email));
+  async signInSucceeded(email: string): Promise<void> {
+    await this.store.clearEvents(accountKey(email));
   }
 
   /** Counts one attempt from the address; seconds to wait when it is past the limit, else 0. */
-  addressAttempt(action: AddressAction, address: string): number {
+  async addressAttempt(action: AddressAction, address: string): Promise<number> {
     const now = this.now();
-    const { count, resetAt } = this.store.countEvent(
+    const { count, resetAt } = await this.store.countEvent(
       `${action}@${address}`,
       this.limits.addressWindowMs,
       now,
@@ -66,8 +66,8 @@ export class Throttle {
   }
 
   /** Counts one reset mail to the address; false when it has had its share this hour. */
-  resetMailAllowed(email: string): boolean {
-    const { count } = this.store.countEvent(
+  async resetMailAllowed(email: string): Promise<boolean> {
+    const { count } = await this.store.countEvent(
       `reset-mail:${email.trim().toLowerCase()}`,
       60 * MINUTE,
       this.now(),
@@ -75,7 +75,7 @@ export class Throttle {
     return count <= this.limits.resetMailsPerHour;
   }
 
-  sweep(): void {
-    this.store.sweepEvents(this.now());
+  async sweep(): Promise<void> {
+    await this.store.sweepEvents(this.now());
   }
 }

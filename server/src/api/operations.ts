@@ -149,12 +149,12 @@ async function busyOr<T>(work: () => Promise<T>): Promise<T | undefined> {
 }
 
 /** Creates the account, or gives undefined when its address was taken meanwhile. */
-function createUser(
+async function createUser(
   ctx: OperationContext,
   user: Omit<UserRow, 'id' | 'phone' | 'image' | 'isVerified'>,
-): UserRow | undefined {
+): Promise<UserRow | undefined> {
   try {
-    return ctx.store.createUser({ ...user, image: '' });
+    return await ctx.store.createUser({ ...user, image: '' });
   } catch (error) {
     if (error instanceof EmailTaken) return undefined;
     throw error;
@@ -162,14 +162,14 @@ function createUser(
 }
 
 /** A registration or social sign-in answer; it carries the new session's token. */
-function signedUp(ctx: OperationContext, user: UserRow, msg: string): Answer {
+async function signedUp(ctx: OperationContext, user: UserRow, msg: string): Promise<Answer> {
   return list([
     {
       ...A.outcome(true, msg),
       user_id: String(user.id),
       email: user.email,
       name: user.name,
-      token: ctx.sessions.issue(user.id),
+      token: await ctx.sessions.issue(user.id),
     },
   ]);
 }
@@ -188,23 +188,23 @@ export const operations: Record<string, Operation<z.ZodType>> = {
           M.loginFailed(throttle.limits.signInLockAfter, throttle.limits.signInLockMs / 60_000),
         ),
       ]);
-      const addressWait = throttle.addressAttempt('sign-in', ctx.address);
+      const addressWait = await throttle.addressAttempt('sign-in', ctx.address);
       if (addressWait) return tooMany(ctx, addressWait);
       // Counted before the check, so that tries made at once cannot pass the limit together.
-      const accountWait = throttle.signInAttempt(address);
+      const accountWait = await throttle.signInAttempt(address);
       if (accountWait) {
         ctx.retryAfter(accountWait);
         return failed;
       }
       if (passwordTooLong(password)) return failed;
-      const user = ctx.store.userByEmail(address);
+      const user = await ctx.store.userByEmail(address);
       const hash = user?.type === 'Normal' ? user.passwordHash : null;
       const ok = await busyOr(() => verifyPassword(hash, password));
       if (ok === undefined) return tooMany(ctx, 5, M.busy);
       if (!user || !ok || hash === null) return failed;
-      throttle.signInSucceeded(address);
+      await throttle.signInSucceeded(address);
       if (needsRehash(hash))
-        ctx.store.updateUser(user.id, { passwordHash: await hashPassword(password) });
+        await ctx.store.updateUser(user.id, { passwordHash: await hashPassword(password) });
       return list([
         {
           user_id: String(user.id),
@@ -213,7 +213,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
           msg: M.loginOk,
           auth_id: '',
           success: '1',
-          token: ctx.sessions.issue(user.id),
+          token: await ctx.sessions.issue(user.id),
         },
       ]);
     },
@@ -246,15 +246,21 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         const password = input.password ?? '';
         if (password.length < 6) return refuse(M.passwordShort);
         if (passwordTooLong(password)) return refuse(M.passwordTooLong(MAX_PASSWORD_BYTES));
-        const wait = ctx.throttle.addressAttempt('register', ctx.address);
+        const wait = await ctx.throttle.addressAttempt('register', ctx.address);
         if (wait) return tooMany(ctx, wait);
-        if (ctx.store.userByEmail(email)) return refuse(M.emailTaken);
+        if (await ctx.store.userByEmail(email)) return refuse(M.emailTaken);
         const passwordHash = await busyOr(() => hashPassword(password));
         if (passwordHash === undefined) return tooMany(ctx, 5, M.busy);
-        const user = createUser(ctx, { name, email, passwordHash, type: 'Normal', authId: null });
-        return user ? signedUp(ctx, user, M.registered) : refuse(M.emailTaken);
+        const user = await createUser(ctx, {
+          name,
+          email,
+          passwordHash,
+          type: 'Normal',
+          authId: null,
+        });
+        return user ? await signedUp(ctx, user, M.registered) : refuse(M.emailTaken);
       }
-      const wait = ctx.throttle.addressAttempt('register', ctx.address);
+      const wait = await ctx.throttle.addressAttempt('register', ctx.address);
       if (wait) return tooMany(ctx, wait);
       // Only the provider's id of the account links it; an e-mail address proves nothing.
       let authId = (input.auth_id ?? '').trim();
@@ -267,16 +273,22 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       } else if (!ctx.standInSignIn) {
         return refuse(M.socialUnavailable);
       }
-      const existing = ctx.store.userByAuthId(input.type, authId);
-      if (existing) return signedUp(ctx, existing, M.loginOk);
+      const existing = await ctx.store.userByAuthId(input.type, authId);
+      if (existing) return await signedUp(ctx, existing, M.loginOk);
       // A social sign-in never takes over a password account or another provider's one.
-      if (ctx.store.userByEmail(email)) return refuse(M.socialMismatch);
+      if (await ctx.store.userByEmail(email)) return refuse(M.socialMismatch);
       const picture = input.user_image ?? '';
       const image =
         /^https?:\/\//.test(picture) && picture.length <= MAX_PICTURE_ADDRESS ? picture : '';
-      const user = createUser(ctx, { name, email, passwordHash: null, type: input.type, authId });
-      if (user && image) ctx.store.updateUser(user.id, { image });
-      return user ? signedUp(ctx, user, M.registered) : refuse(M.socialMismatch);
+      const user = await createUser(ctx, {
+        name,
+        email,
+        passwordHash: null,
+        type: input.type,
+        authId,
+      });
+      if (user && image) await ctx.store.updateUser(user.id, { image });
+      return user ? await signedUp(ctx, user, M.registered) : refuse(M.socialMismatch);
     },
   }),
 
@@ -286,12 +298,12 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     async run({ email }, ctx) {
       const address = email.trim();
       if (address === '') return list([A.outcome(false, M.emailInvalid)]);
-      const wait = ctx.throttle.addressAttempt('reset', ctx.address);
+      const wait = await ctx.throttle.addressAttempt('reset', ctx.address);
       if (wait) return tooMany(ctx, wait);
       // One answer whether or not the address has an account, and whatever was mailed.
       const sent = list([A.outcome(true, M.resetSent)]);
-      const user = validEmail(address) ? ctx.store.userByEmail(address) : undefined;
-      if (!user || !ctx.throttle.resetMailAllowed(user.email)) return sent;
+      const user = validEmail(address) ? await ctx.store.userByEmail(address) : undefined;
+      if (!user || !(await ctx.throttle.resetMailAllowed(user.email))) return sent;
       if (user.type !== 'Normal') {
         await ctx.sendMail(
           user.email,
@@ -302,7 +314,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       }
       const token = randomBytes(32).toString('base64url');
       // Saving it revokes every earlier link of this user.
-      ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
+      await ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
       const link = `${ctx.origin}/reset-password?token=${token}`;
       await ctx.sendMail(
         user.email,
@@ -317,8 +329,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ user_id: optionalId.optional() }),
     // Signing out must work with any token, a dead one included.
     beforeSession: true,
-    run(_input, ctx) {
-      if (ctx.listener !== null) ctx.sessions.endAll(ctx.listener);
+    async run(_input, ctx) {
+      if (ctx.listener !== null) await ctx.sessions.endAll(ctx.listener);
       return list([A.outcome(true, M.signedOut)]);
     },
   }),
@@ -326,7 +338,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   delete_userdata: op({
     schema: z.object({ user_id: optionalId }),
     async run({ user_id }, ctx) {
-      const pictures = user_id === null ? undefined : ctx.store.deleteUser(user_id);
+      const pictures = user_id === null ? undefined : await ctx.store.deleteUser(user_id);
       if (!pictures) return list([{ MSG: M.userMissing, success: '0' }]);
       // The account's own pictures go with it; only uploads are ever removed.
       await Promise.all(pictures.map((path) => ctx.removePicture(path)));
@@ -336,8 +348,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   user_profile: op({
     schema: z.object({ user_id: optionalId }),
-    run({ user_id }, ctx) {
-      const user = user_id === null ? undefined : ctx.store.userById(user_id);
+    async run({ user_id }, ctx) {
+      const user = user_id === null ? undefined : await ctx.store.userById(user_id);
       return list(user ? [A.profileItem(user, ctx.link)] : []);
     },
   }),
@@ -346,7 +358,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ user_id: optionalId, name: text, email: text, phone: optionalText }),
     files: ['user_image'],
     async run(input, ctx) {
-      const user = input.user_id === null ? undefined : ctx.store.userById(input.user_id);
+      const user = input.user_id === null ? undefined : await ctx.store.userById(input.user_id);
       if (!user) return list([A.outcome(false, M.userMissing)]);
       const name = input.name.trim();
       const email = input.email.trim();
@@ -357,15 +369,15 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       const emailChanges = email.toLowerCase() !== user.email.toLowerCase();
       if (emailChanges) {
         if (!validEmail(email)) return list([A.outcome(false, M.emailInvalid)]);
-        if (ctx.store.userByEmail(email)) return list([A.outcome(false, M.emailTaken)]);
+        if (await ctx.store.userByEmail(email)) return list([A.outcome(false, M.emailTaken)]);
       }
       const picture = ctx.uploads.find((upload) => upload.field === 'user_image');
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {
-        ctx.store.transaction(() => {
-          ctx.store.updateUser(user.id, { name, email, phone, image });
+        await ctx.store.transaction(async () => {
+          await ctx.store.updateUser(user.id, { name, email, phone, image });
           // A link mailed to the old address must not open the account any more.
-          if (emailChanges) ctx.store.deletePasswordResets(user.id);
+          if (emailChanges) await ctx.store.deletePasswordResets(user.id);
         });
       } catch (error) {
         if (image) await ctx.removePicture(image);
@@ -380,30 +392,35 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   // Home feed and browsing.
   home: op({
     schema: z.object({}),
-    run(_input, { store, link }) {
+    async run(_input, { store, link }) {
+      const [banners, latestAlbums, latestArtists, trending] = await Promise.all([
+        store.banners(PAGE_SIZES.banner),
+        store.latestAlbums(PAGE_SIZES.tiles),
+        store.latestArtists(PAGE_SIZES.tiles),
+        store.trendingSongs(PAGE_SIZES.trending),
+      ]);
+      const bannerTotals = await Promise.all(
+        banners.map(async (banner) => (await store.bannerSongs(banner.id, 1, 1, null)).total),
+      );
       return {
         ONLINE_MP3: {
-          home_banner: store.banners(PAGE_SIZES.banner).map((banner) => ({
+          home_banner: banners.map((banner, index) => ({
             bid: String(banner.id),
             banner_title: banner.title,
             banner_sort_info: banner.sortInfo,
             banner_image: link(banner.image),
             banner_image_thumb: link(banner.imageThumb),
             songs_list: banner.songs.map((song) => A.trendingSongItem(song, link)),
-            total_songs: store.bannerSongs(banner.id, 1, 1, null).total,
+            total_songs: bannerTotals[index],
           })),
-          latest_album: store.latestAlbums(PAGE_SIZES.tiles).map((album) => ({
+          latest_album: latestAlbums.map((album) => ({
             aid: String(album.id),
             album_name: album.name,
             album_image: link(album.image),
             album_image_thumb: link(album.imageThumb),
           })),
-          latest_artist: store
-            .latestArtists(PAGE_SIZES.tiles)
-            .map((artist) => A.searchArtistItem(artist, link)),
-          trending_songs: store
-            .trendingSongs(PAGE_SIZES.trending)
-            .map((song) => A.trendingSongItem(song, link)),
+          latest_artist: latestArtists.map((artist) => A.searchArtistItem(artist, link)),
+          trending_songs: trending.map((song) => A.trendingSongItem(song, link)),
         },
       };
     },
@@ -411,8 +428,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   home_section: op({
     schema: pageOnly,
-    run(input, { store }) {
-      const sections = store.sections(input.page, PAGE_SIZES.tiles);
+    async run(input, { store }) {
+      const sections = await store.sections(input.page, PAGE_SIZES.tiles);
       return list(
         sections.items.map((section) => ({
           id: String(section.id),
@@ -425,9 +442,9 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   home_section_id: op({
     schema: z.object({ page, homesection_id: id, user_id: optionalId }),
-    run(input, ctx) {
+    async run(input, ctx) {
       const { store, link } = ctx;
-      const songs = store.sectionSongs(
+      const songs = await store.sectionSongs(
         input.homesection_id,
         input.page,
         PAGE_SIZES.songs,
@@ -439,9 +456,9 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   home_banners: op({
     schema: z.object({ page, banner_id: id, user_id: optionalId }),
-    run(input, ctx) {
+    async run(input, ctx) {
       return songList(
-        ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, ctx.listener),
+        await ctx.store.bannerSongs(input.banner_id, input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -449,8 +466,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   geners_list: op({
     schema: pageOnly,
-    run(input, { store }) {
-      const genres = store.genres(input.page, PAGE_SIZES.tiles);
+    async run(input, { store }) {
+      const genres = await store.genres(input.page, PAGE_SIZES.tiles);
       return list(
         genres.items.map((genre) => ({
           total_records: String(genres.total),
@@ -463,8 +480,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   geners_playlist_list: op({
     schema: z.object({ page, geners_id: id }),
-    run(input, { store, link }) {
-      const playlists = store.genrePlaylists(input.geners_id, input.page, PAGE_SIZES.tiles);
+    async run(input, { store, link }) {
+      const playlists = await store.genrePlaylists(input.geners_id, input.page, PAGE_SIZES.tiles);
       return list(
         playlists.items.map((playlist) => A.genrePlaylistItem(playlist, playlists.total, link)),
       );
@@ -473,8 +490,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   playlist: op({
     schema: pageOnly,
-    run(input, { store, link }) {
-      const playlists = store.playlists(input.page, PAGE_SIZES.tiles);
+    async run(input, { store, link }) {
+      const playlists = await store.playlists(input.page, PAGE_SIZES.tiles);
       return list(
         playlists.items.map((playlist) => A.playlistItem(playlist, playlists.total, link)),
       );
@@ -483,9 +500,9 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   playlist_songs: op({
     schema: z.object({ page, playlist_id: id, user_id: optionalId }),
-    run(input, ctx) {
+    async run(input, ctx) {
       const { store, link } = ctx;
-      const found = store.playlistSongs(
+      const found = await store.playlistSongs(
         input.playlist_id,
         input.page,
         PAGE_SIZES.songs,
@@ -503,17 +520,17 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   album_list: op({
     schema: pageOnly,
-    run(input, { store, link }) {
-      const albums = store.albums(input.page, PAGE_SIZES.tiles);
+    async run(input, { store, link }) {
+      const albums = await store.albums(input.page, PAGE_SIZES.tiles);
       return list(albums.items.map((album) => A.albumItem(album, albums.total, link)));
     },
   }),
 
   album_songs: op({
     schema: z.object({ page, album_id: id, user_id: optionalId.optional() }),
-    run(input, ctx) {
+    async run(input, ctx) {
       return songList(
-        ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, ctx.listener),
+        await ctx.store.albumSongs(input.album_id, input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -521,33 +538,38 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   album_list_by_song_id: op({
     schema: z.object({ song_id: id }),
-    run(input, { store, link }) {
-      const album = store.albumOfSong(input.song_id);
+    async run(input, { store, link }) {
+      const album = await store.albumOfSong(input.song_id);
       return list(album ? [A.albumItem(album, 1, link)] : []);
     },
   }),
 
   artist_list: op({
     schema: pageOnly,
-    run(input, { store, link }) {
-      const artists = store.artists(input.page, PAGE_SIZES.tiles);
+    async run(input, { store, link }) {
+      const artists = await store.artists(input.page, PAGE_SIZES.tiles);
       return list(artists.items.map((artist) => A.artistItem(artist, artists.total, link)));
     },
   }),
 
   recent_artist_list: op({
     schema: z.object({}),
-    run(_input, { store, link }) {
-      const artists = store.recentArtists(PAGE_SIZES.trending);
+    async run(_input, { store, link }) {
+      const artists = await store.recentArtists(PAGE_SIZES.trending);
       return list(artists.map((artist) => A.artistItem(artist, artists.length, link)));
     },
   }),
 
   artist_name_songs: op({
     schema: z.object({ page, artist_name: text, user_id: optionalId.optional() }),
-    run(input, ctx) {
+    async run(input, ctx) {
       return songList(
-        ctx.store.artistSongs(input.artist_name.trim(), input.page, PAGE_SIZES.songs, ctx.listener),
+        await ctx.store.artistSongs(
+          input.artist_name.trim(),
+          input.page,
+          PAGE_SIZES.songs,
+          ctx.listener,
+        ),
         ctx,
       );
     },
@@ -555,25 +577,25 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   single_artist: op({
     schema: z.object({ artist_name: text }),
-    run(input, { store, link }) {
-      const artist = store.artistByName(input.artist_name.trim());
+    async run(input, { store, link }) {
+      const artist = await store.artistByName(input.artist_name.trim());
       return list(artist ? [A.artistItem(artist, 1, link)] : []);
     },
   }),
 
   cat_list: op({
     schema: pageOnly,
-    run(input, { store, link }) {
-      const categories = store.categories(input.page, PAGE_SIZES.tiles);
+    async run(input, { store, link }) {
+      const categories = await store.categories(input.page, PAGE_SIZES.tiles);
       return list(categories.items.map((cat) => A.categoryItem(cat, categories.total, link)));
     },
   }),
 
   cat_songs: op({
     schema: z.object({ page, cat_id: id, user_id: optionalId.optional() }),
-    run(input, ctx) {
+    async run(input, ctx) {
       return songList(
-        ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, ctx.listener),
+        await ctx.store.categorySongs(input.cat_id, input.page, PAGE_SIZES.songs, ctx.listener),
         ctx,
       );
     },
@@ -582,19 +604,19 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   // Songs, search and playback.
   song_search: op({
     schema: z.object({ search_text: text, page, user_id: optionalId }),
-    run(input, ctx) {
+    async run(input, ctx) {
       const { store, link } = ctx;
       const query = input.search_text.trim();
-      const songs = store.searchSongs(query, input.page, PAGE_SIZES.search, ctx.listener);
+      const [songs, albums, artists] = await Promise.all([
+        store.searchSongs(query, input.page, PAGE_SIZES.search, ctx.listener),
+        store.searchAlbums(query, PAGE_SIZES.tiles),
+        store.searchArtists(query, PAGE_SIZES.tiles),
+      ]);
       return {
         ONLINE_MP3: {
           search_songs: songs.items.map((song) => A.searchSongItem(song, songs.total, link)),
-          search_album: store
-            .searchAlbums(query, PAGE_SIZES.tiles)
-            .map((album) => A.searchAlbumItem(album, link)),
-          search_artist: store
-            .searchArtists(query, PAGE_SIZES.tiles)
-            .map((artist) => A.searchArtistItem(artist, link)),
+          search_album: albums.map((album) => A.searchAlbumItem(album, link)),
+          search_artist: artists.map((artist) => A.searchArtistItem(artist, link)),
         },
       };
     },
@@ -602,38 +624,40 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   latest: op({
     schema: z.object({ page, user_id: optionalId }),
-    run(input, ctx) {
-      return songList(ctx.store.latestSongs(input.page, PAGE_SIZES.songs, ctx.listener), ctx);
+    async run(input, ctx) {
+      return songList(await ctx.store.latestSongs(input.page, PAGE_SIZES.songs, ctx.listener), ctx);
     },
   }),
 
   all_songs: op({
     schema: z.object({ page, user_id: optionalId.optional() }),
-    run(input, ctx) {
-      return songList(ctx.store.allSongs(input.page, PAGE_SIZES.songs, ctx.listener), ctx);
+    async run(input, ctx) {
+      return songList(await ctx.store.allSongs(input.page, PAGE_SIZES.songs, ctx.listener), ctx);
     },
   }),
 
   single_song: op({
     schema: z.object({ song_id: id, user_id: optionalId }),
-    run(input, ctx) {
-      const song = ctx.store.song(input.song_id, ctx.listener);
+    async run(input, ctx) {
+      const song = await ctx.store.song(input.song_id, ctx.listener);
       if (!song) return list([]);
-      ctx.store.transaction(() => ctx.store.touchArtistsOfSong(song.id, ctx.now()));
-      return list([
-        A.singleSongItem(song, ctx.store.relatedSongs(song, PAGE_SIZES.related), ctx.link),
+      const [related] = await Promise.all([
+        ctx.store.relatedSongs(song, PAGE_SIZES.related),
+        ctx.store.touchArtistsOfSong(song.id, ctx.now()),
       ]);
+      return list([A.singleSongItem(song, related, ctx.link)]);
     },
   }),
 
   // User library.
   favorite_post: op({
     schema: z.object({ user_id: optionalId, post_id: id }),
-    run(input, { store }) {
-      if (input.user_id === null || !store.userById(input.user_id))
+    async run(input, { store }) {
+      if (input.user_id === null || !(await store.userById(input.user_id)))
         return list([A.libraryOutcome(false, M.signInFirst)]);
-      if (!store.songExists(input.post_id)) return list([A.libraryOutcome(false, M.songMissing)]);
-      const result = store.toggleFavouriteSong(input.user_id, input.post_id);
+      if (!(await store.songExists(input.post_id)))
+        return list([A.libraryOutcome(false, M.songMissing)]);
+      const result = await store.toggleFavouriteSong(input.user_id, input.post_id);
       return list([
         A.libraryOutcome(true, result === 'added' ? M.songFavouriteAdded : M.songFavouriteRemoved),
       ]);
@@ -642,20 +666,20 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   user_favourite_song: op({
     schema: z.object({ user_id: optionalId }),
-    run(input, { store, link }) {
-      const songs = input.user_id === null ? [] : store.favouriteSongs(input.user_id);
+    async run(input, { store, link }) {
+      const songs = input.user_id === null ? [] : await store.favouriteSongs(input.user_id);
       return list(songs.map((song) => A.songItem(song, songs.length, link)));
     },
   }),
 
   favorite_artist: op({
     schema: z.object({ user_id: optionalId, artist_id: id }),
-    run(input, { store }) {
-      if (input.user_id === null || !store.userById(input.user_id))
+    async run(input, { store }) {
+      if (input.user_id === null || !(await store.userById(input.user_id)))
         return list([A.libraryOutcome(false, M.signInFirst)]);
-      if (!store.artistExists(input.artist_id))
+      if (!(await store.artistExists(input.artist_id)))
         return list([A.libraryOutcome(false, M.artistMissing)]);
-      const result = store.toggleFavouriteArtist(input.user_id, input.artist_id);
+      const result = await store.toggleFavouriteArtist(input.user_id, input.artist_id);
       return list([
         A.libraryOutcome(
           true,
@@ -667,8 +691,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   user_favourite_artist: op({
     schema: z.object({ user_id: optionalId }),
-    run(input, { store, link }) {
-      const artists = input.user_id === null ? [] : store.favouriteArtists(input.user_id);
+    async run(input, { store, link }) {
+      const artists = input.user_id === null ? [] : await store.favouriteArtists(input.user_id);
       return list(artists.map((artist) => A.artistItem(artist, artists.length, link)));
     },
   }),
@@ -682,18 +706,18 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     files: ['playlist_image'],
     async run(input, ctx) {
       const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
-      if (input.user_id === null || !ctx.store.userById(input.user_id))
+      if (input.user_id === null || !(await ctx.store.userById(input.user_id)))
         return refuse(M.signInFirst);
       const name = input.playlist_name.trim();
       if (name === '') return refuse(M.playlistNameMissing);
       if (characters(name) > MAX_NAME) return refuse(M.playlistNameTooLong(MAX_NAME));
       const songId = input.playlist_songs ?? null;
-      if (songId !== null && !ctx.store.songExists(songId)) return refuse(M.songMissing);
+      if (songId !== null && !(await ctx.store.songExists(songId))) return refuse(M.songMissing);
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
       if (!picture) return refuse(M.playlistImageMissing);
       const image = await ctx.savePicture(picture);
       try {
-        ctx.store.createUserPlaylist(input.user_id, name, image, songId);
+        await ctx.store.createUserPlaylist(input.user_id, name, image, songId);
       } catch (error) {
         await ctx.removePicture(image);
         throw error;
@@ -713,16 +737,16 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     async run(input, ctx) {
       const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
       if (input.user_id === null) return refuse(M.signInFirst);
-      const current = ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
+      const current = await ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
       if (!current) return refuse(M.playlistMissing);
       const songId = input.playlist_songs ?? null;
-      if (songId !== null && !ctx.store.songExists(songId)) return refuse(M.songMissing);
+      if (songId !== null && !(await ctx.store.songExists(songId))) return refuse(M.songMissing);
       const name = (input.playlist_name ?? '').trim();
       if (characters(name) > MAX_NAME) return refuse(M.playlistNameTooLong(MAX_NAME));
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {
-        ctx.store.updateUserPlaylist(input.user_id, input.playlist_id, {
+        await ctx.store.updateUserPlaylist(input.user_id, input.playlist_id, {
           name: name === '' ? undefined : name,
           image,
           songId,
@@ -740,8 +764,8 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ user_id: optionalId, playlist_id: id }),
     async run(input, ctx) {
       if (input.user_id === null) return list([A.libraryOutcome(false, M.signInFirst)]);
-      const current = ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
-      if (!current || !ctx.store.deleteUserPlaylist(input.user_id, input.playlist_id))
+      const current = await ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1);
+      if (!current || !(await ctx.store.deleteUserPlaylist(input.user_id, input.playlist_id)))
         return list([A.libraryOutcome(false, M.playlistMissing)]);
       if (current.image.startsWith('/uploads/')) await ctx.removePicture(current.image);
       return list([A.libraryOutcome(true, M.playlistDeleted)]);
@@ -750,7 +774,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
 
   get_user_playlist: op({
     schema: z.object({ user_id: optionalId, page, pid: optionalId.optional() }),
-    run(input, { store, link }) {
+    async run(input, { store, link }) {
       if (input.user_id === null) return list([]);
       const entry = (playlist: import('../store/store.js').UserPlaylist) =>
         A.playlistEntry(
@@ -762,16 +786,18 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         );
       const pid = input.pid ?? null;
       if (pid === null)
-        return list(store.userPlaylists(input.user_id, input.page, PAGE_SIZES.songs).map(entry));
-      const one = store.userPlaylist(input.user_id, pid, input.page, PAGE_SIZES.songs);
+        return list(
+          (await store.userPlaylists(input.user_id, input.page, PAGE_SIZES.songs)).map(entry),
+        );
+      const one = await store.userPlaylist(input.user_id, pid, input.page, PAGE_SIZES.songs);
       return list(one ? [entry(one)] : []);
     },
   }),
 
   song_download: op({
     schema: z.object({ song_id: id }),
-    run(input, { store }) {
-      const total = store.countDownload(input.song_id);
+    async run(input, { store }) {
+      const total = await store.countDownload(input.song_id);
       return list(total === undefined ? [] : [{ total_download: String(total) }]);
     },
   }),
@@ -779,7 +805,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
   // App details, in both its plain and its multipart form.
   app_details: op({
     schema: z.object({}),
-    run(_input, { appDetails: d, link }) {
+    async run(_input, { appDetails: d, link }) {
       return list([
         {
           package_name: 'com.example.music.player',

@@ -62,7 +62,7 @@ export async function resetPasswordRoutes(
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const wait = throttle.addressAttempt('new-password', request.ip);
+    const wait = await throttle.addressAttempt('new-password', request.ip);
     if (wait) {
       reply.header('Retry-After', String(wait));
       return send(reply, 429, '<h1>Too many tries</h1><p>Wait a few minutes and try again.</p>');
@@ -89,12 +89,12 @@ export async function resetPasswordRoutes(
       return send(reply, 503, '<h1>The server is busy</h1><p>Try again in a moment.</p>');
     }
     // Taking the token revokes every other link of the account.
-    const userId = store.takePasswordReset(sha256(token), now());
+    const userId = await store.takePasswordReset(sha256(token), now());
     if (userId === undefined)
       return send(reply, 400, '<h1>This link has expired or was already used</h1>');
-    store.updateUser(userId, { passwordHash });
+    await store.updateUser(userId, { passwordHash });
     // Whoever knew the old password is signed out everywhere.
-    sessions.endAll(userId);
+    await sessions.endAll(userId);
     return send(
       reply,
       200,

@@ -252,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const token = bearerToken(request.headers.authorization);
     const session = {
       presented: token !== null,
-      user: token ? (sessions.userOf(token) ?? null) : null,
+      user: token ? ((await sessions.userOf(token)) ?? null) : null,
     };
     const refusal = sessionRefusal(operation, input.data, session);
     if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
@@ -313,11 +313,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadDir = join(options.dataDir, 'uploads');
   await mkdir(mediaDir, { recursive: true });
   await mkdir(uploadDir, { recursive: true });
-  const orphans = await pictures.sweep(options.store.uploadedPictures(), ORPHAN_AGE_MS, now());
+  const orphans = await pictures.sweep(
+    await options.store.uploadedPictures(),
+    ORPHAN_AGE_MS,
+    now(),
+  );
   if (orphans > 0) app.log.info(`Removed ${orphans} pictures of requests that never completed`);
   const sweeper = setInterval(() => {
-    throttle.sweep();
-    options.store.deleteExpiredSessions(now());
+    // A database that is briefly away is swept next time; the server goes on.
+    Promise.all([throttle.sweep(), sessions.sweep()]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'sweeping ended sessions and counters failed'),
+    );
   }, SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

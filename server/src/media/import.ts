@@ -149,12 +149,12 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       const info = await stat(file);
       if (info.size === 0) return { kind: 'refused', file, reason: 'empty file' };
       const mtimeMs = Math.floor(info.mtimeMs);
-      const known = store.songSourceByPath(file);
+      const known = await store.songSourceByPath(file);
       if (
         known &&
         known.size === info.size &&
         known.mtimeMs === mtimeMs &&
-        store.songExists(known.songId)
+        (await store.songExists(known.songId))
       )
         return { kind: 'unchanged', file, source: known };
       const extension = extensionOf(file);
@@ -199,7 +199,11 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         plan,
       };
       // Audio the catalogue already has needs no new copy, whatever its tags say.
-      if (plan.action !== 'keep' && !dryRun && !store.songSourceByFingerprint(probe.fingerprint)) {
+      if (
+        plan.action !== 'keep' &&
+        !dryRun &&
+        !(await store.songSourceByFingerprint(probe.fingerprint))
+      ) {
         const made = join(scratch, `${sha256}.${plan.extension}`);
         await tools.rewrite(file, plan.args, made);
         const check = await tools.probe(made);
@@ -234,7 +238,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     const dropMade = () => (looked.made ? rm(looked.made, { force: true }) : undefined);
 
     // Another file holds this audio: the one changed last gives the tags.
-    const holder = claims.get(fingerprint) ?? store.songSourceByFingerprint(fingerprint);
+    const holder = claims.get(fingerprint) ?? (await store.songSourceByFingerprint(fingerprint));
     if (holder && holder.path !== file) {
       const holderTime = await stat(holder.path).then(
         (info) => Math.floor(info.mtimeMs),
@@ -247,16 +251,18 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     }
     // Else the song of this path, whose file now holds other audio; else one the
     // import made before it kept sources, found by the name it gave the file.
-    const byPath = holder ? undefined : store.songSourceByPath(file);
+    const byPath = holder ? undefined : await store.songSourceByPath(file);
     const songId =
       holder?.songId ??
       byPath?.songId ??
       (holder
         ? undefined
-        : store.songIdByAudio(`/media/audio/${contentName(looked.sha256, extensionOf(file))}`));
-    const current = songId !== undefined ? store.song(songId, null) : undefined;
+        : await store.songIdByAudio(
+            `/media/audio/${contentName(looked.sha256, extensionOf(file))}`,
+          ));
+    const current = songId !== undefined ? await store.song(songId, null) : undefined;
     const sameAudio = holder !== undefined;
-    const originalBefore = store.songSourceByFingerprint(fingerprint)?.originalFile ?? null;
+    const originalBefore = (await store.songSourceByFingerprint(fingerprint))?.originalFile ?? null;
     claims.set(fingerprint, { path: file, mtimeMs: looked.mtimeMs, songId });
 
     const cover = coverOf(tags, looked.sha256);
@@ -264,7 +270,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     const description = [tags.album, tags.year].filter(Boolean).join(', ');
     if (current && sameAudio) {
       await dropMade();
-      const album = store.albumOfSong(current.id)?.name ?? '';
+      const album = (await store.albumOfSong(current.id))?.name ?? '';
       const unchanged =
         current.title === tags.title &&
         current.artistLine === tags.artists.join(', ') &&
@@ -273,7 +279,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         current.coverUrl === coverUrl &&
         current.description === description;
       if (unchanged) {
-        if (!dryRun) store.saveSongSource(sourceOf(looked, current.id, originalBefore));
+        if (!dryRun) await store.saveSongSource(sourceOf(looked, current.id, originalBefore));
         return report('unchanged', current.durationSeconds);
       }
     }
@@ -308,15 +314,16 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       albumId: null,
       artistNames: tags.artists,
     };
-    const id = store.transaction(() => {
-      song.categoryId = store.categoryByName(tags.genre) ?? store.addCategory(tags.genre, coverUrl);
+    const id = await store.transaction(async () => {
+      song.categoryId =
+        (await store.categoryByName(tags.genre)) ?? (await store.addCategory(tags.genre, coverUrl));
       song.albumId = tags.album
-        ? (store.albumByName(tags.album) ?? store.addAlbum(tags.album, coverUrl))
+        ? ((await store.albumByName(tags.album)) ?? (await store.addAlbum(tags.album, coverUrl)))
         : null;
       let id = current?.id;
-      if (id !== undefined) store.updateSong(id, song);
-      else id = store.addSong(song);
-      store.saveSongSource(sourceOf(looked, id, originalFile));
+      if (id !== undefined) await store.updateSong(id, song);
+      else id = await store.addSong(song);
+      await store.saveSongSource(sourceOf(looked, id, originalFile));
       return id;
     });
     claims.set(fingerprint, { path: file, mtimeMs: looked.mtimeMs, songId: id });
@@ -335,7 +342,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       let outcome: Outcome;
       if (looked.kind === 'refused') outcome = looked;
       else if (looked.kind === 'unchanged') {
-        const song = store.song(looked.source.songId, null)!;
+        const song = (await store.song(looked.source.songId, null))!;
         outcome = {
           kind: 'unchanged',
           file: looked.file,

@@ -124,7 +124,7 @@ async function coverBytes(seed: number, kind: CoverKind): Promise<Buffer> {
 }
 
 export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<boolean> {
-  if (!store.isEmpty()) return false;
+  if (!(await store.isEmpty())) return false;
   const media = new MediaFolder(mediaRoot);
   await media.putFile('logo.svg', LOGO_SVG);
 
@@ -151,10 +151,18 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
   const rand = random(2024);
   const between = (low: number, high: number) => low + Math.floor(rand() * (high - low + 1));
 
-  store.transaction(() => {
-    ARTISTS.forEach((name, i) => store.addArtist(name, artistImages[i]));
-    const albumIds = ALBUMS.map((name, i) => store.addAlbum(name, albumImages[i]));
-    const categoryIds = CATEGORIES.map((name, i) => store.addCategory(name, categoryImages[i]));
+  // One by one, in order, so every id is the same on every database.
+  const inOrder = async <T, R>(values: T[], add: (value: T, index: number) => Promise<R>) => {
+    const ids: R[] = [];
+    for (const [index, value] of values.entries()) ids.push(await add(value, index));
+    return ids;
+  };
+  await store.transaction(async () => {
+    await inOrder(ARTISTS, (name, i) => store.addArtist(name, artistImages[i]));
+    const albumIds = await inOrder(ALBUMS, (name, i) => store.addAlbum(name, albumImages[i]));
+    const categoryIds = await inOrder(CATEGORIES, (name, i) =>
+      store.addCategory(name, categoryImages[i]),
+    );
     const songIds: number[] = [];
     for (let i = 0; i < 60; i++) {
       const title =
@@ -167,7 +175,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
       // songs rarely plays the same piece twice.
       const piece = pieces[(i - Math.floor(i / PIECE_COUNT)) % PIECE_COUNT];
       songIds.push(
-        store.addSong({
+        await store.addSong({
           title,
           audioUrl: piece.url,
           coverUrl: i % 3 === 0 ? albumImages[i % ALBUMS.length] : songCovers[i],
@@ -186,7 +194,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
     }
     const pick = (start: number, count: number, step: number) =>
       Array.from({ length: count }, (_, k) => songIds[(start + k * step) % songIds.length]);
-    const genreIds = GENRES.map((name) => store.addGenre(name));
+    const genreIds = await inOrder(GENRES, (name) => store.addGenre(name));
     const playlistNames = [
       'Road Trip',
       'Late Night Drive',
@@ -197,7 +205,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
       'Sunday Brunch',
       'Heartbreak Hotel',
     ];
-    playlistNames.forEach((name, i) =>
+    await inOrder(playlistNames, (name, i) =>
       store.addPlaylist(
         name,
         tileImages[i],
@@ -205,14 +213,19 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
         pick(i * 4, 14 + (i % 3) * 5, 3),
       ),
     );
-    store.addBanner('Summer Hits', 'Fresh tracks for long days', tileImages[8], pick(0, 8, 7));
-    store.addBanner('Chill Vibes', 'Slow down and breathe', tileImages[9], pick(2, 7, 5));
-    store.addBanner('Desi Beats', 'The best of Bollywood', tileImages[10], pick(5, 14, 4));
-    store.addSection('Top Picks', pick(1, 8, 9));
-    store.addSection('Fresh Releases', pick(59, 8, 59));
-    store.addSection('Chill Evenings', pick(3, 8, 11));
+    await store.addBanner(
+      'Summer Hits',
+      'Fresh tracks for long days',
+      tileImages[8],
+      pick(0, 8, 7),
+    );
+    await store.addBanner('Chill Vibes', 'Slow down and breathe', tileImages[9], pick(2, 7, 5));
+    await store.addBanner('Desi Beats', 'The best of Bollywood', tileImages[10], pick(5, 14, 4));
+    await store.addSection('Top Picks', pick(1, 8, 9));
+    await store.addSection('Fresh Releases', pick(59, 8, 59));
+    await store.addSection('Chill Evenings', pick(3, 8, 11));
     const start = Date.now() - 60_000;
-    [2, 5, 0, 7, 4].forEach((song, k) => store.touchArtistsOfSong(songIds[song], start + k));
+    await inOrder([2, 5, 0, 7, 4], (song, k) => store.touchArtistsOfSong(songIds[song], start + k));
   });
   return true;
 }

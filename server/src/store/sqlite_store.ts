@@ -1,6 +1,7 @@
 // The SQLite store: one connection, WAL, foreign keys on, every statement
 // prepared with parameters, every multi-row change inside a transaction.
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomInt } from 'node:crypto';
 import { migrations } from './migrations.js';
 import { SqliteCatalogue } from './sqlite_catalogue.js';
@@ -18,6 +19,12 @@ import {
 } from './store.js';
 
 type Row = Record<string, unknown>;
+
+/** The store's calls as better-sqlite3 makes them: answered at once. */
+type Immediate<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+type SqliteCalls = Immediate<Omit<Store, 'transaction' | 'close'>>;
 
 // Both unique e-mail indexes name this column; nothing else in users is unique.
 function isEmailTaken(error: unknown): boolean {
@@ -42,7 +49,8 @@ function toUser(row: Row): UserRow {
   };
 }
 
-export class SqliteStore implements Store {
+/** The tables over one connection, answering each call at once. */
+export class SqliteDatabase implements SqliteCalls {
   private readonly db: Database.Database;
   private readonly cache = new Map<string, Database.Statement>();
   /** The catalogue's reads, prepared once the schema stands. */
@@ -92,8 +100,22 @@ export class SqliteStore implements Store {
     return this.get('SELECT EXISTS (SELECT 1 FROM songs) AS x')?.x === 0;
   }
 
-  transaction<T>(work: () => T): T {
+  /** Runs `work` in a transaction, or in a savepoint of the one open. */
+  atomically<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  begin(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+  }
+
+  commit(): void {
+    this.db.exec('COMMIT');
+  }
+
+  rollback(): void {
+    // Some failures end the transaction themselves.
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
   }
 
   close(): void {
@@ -293,7 +315,7 @@ export class SqliteStore implements Store {
   }
 
   deleteUser(userId: number) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const pictures = this.all(
         `SELECT image FROM users WHERE id = @id
          UNION SELECT image FROM user_playlists WHERE user_id = @id`,
@@ -313,7 +335,7 @@ export class SqliteStore implements Store {
   }
 
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
-    this.transaction(() => {
+    this.atomically(() => {
       this.deletePasswordResets(userId);
       this.run(
         'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)',
@@ -323,7 +345,7 @@ export class SqliteStore implements Store {
   }
 
   takePasswordReset(tokenHash: string, now: number) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const row = this.get(
         'DELETE FROM password_resets WHERE token_hash = @tokenHash RETURNING user_id, expires_at',
         { tokenHash },
@@ -340,7 +362,7 @@ export class SqliteStore implements Store {
   }
 
   replaceSessions(userId: number, tokenHash: string, expiresAt: number) {
-    this.transaction(() => {
+    this.atomically(() => {
       this.deleteSessions(userId);
       this.run(
         'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)',
@@ -399,7 +421,7 @@ export class SqliteStore implements Store {
   }
 
   private toggle(table: string, column: string, userId: number, id: number): Toggle {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const removed = this.run(`DELETE FROM ${table} WHERE user_id = @user AND ${column} = @id`, {
         user: userId,
         id,
@@ -448,7 +470,7 @@ export class SqliteStore implements Store {
   }
 
   createUserPlaylist(userId: number, name: string, image: string, songId: number | null) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const id = Number(
         this.run(
           'INSERT INTO user_playlists (user_id, name, image, created_at) VALUES (@user, @name, @image, @now)',
@@ -470,7 +492,7 @@ export class SqliteStore implements Store {
     playlistId: number,
     changes: { name?: string; image?: string; songId?: number | null },
   ) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const owned = this.get(
         'SELECT 1 AS x FROM user_playlists WHERE id = @pl AND user_id = @user',
         { pl: playlistId, user: userId },
@@ -562,7 +584,7 @@ export class SqliteStore implements Store {
   }
 
   addSong(song: NewSong) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const id = Number(
         this.run(
           `INSERT INTO songs (title, audio_url, cover_url, duration_seconds, description, lyrics, category_id, album_id,
@@ -603,7 +625,7 @@ export class SqliteStore implements Store {
   }
 
   updateSong(songId: number, song: NewSong) {
-    this.transaction(() => {
+    this.atomically(() => {
       const before = this.get('SELECT album_id, category_id FROM songs WHERE id = @id', {
         id: songId,
       });
@@ -677,7 +699,7 @@ export class SqliteStore implements Store {
   }
 
   saveSongSource(source: SongSource) {
-    this.transaction(() => {
+    this.atomically(() => {
       this.run(
         'DELETE FROM song_sources WHERE song_id <> @songId AND (path = @path OR fingerprint = @fingerprint)',
         { ...source },
@@ -707,7 +729,7 @@ export class SqliteStore implements Store {
   }
 
   addPlaylist(name: string, image: string, genreId: number | null, songIds: number[]) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const id = Number(
         this.run('INSERT INTO playlists (name, image, genre_id) VALUES (@name, @image, @genre)', {
           name,
@@ -721,7 +743,7 @@ export class SqliteStore implements Store {
   }
 
   addBanner(title: string, sortInfo: string, image: string, songIds: number[]) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const id = Number(
         this.run(
           'INSERT INTO banners (title, sort_info, image) VALUES (@title, @sortInfo, @image)',
@@ -734,7 +756,7 @@ export class SqliteStore implements Store {
   }
 
   addSection(title: string, songIds: number[]) {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const id = Number(
         this.run('INSERT INTO home_sections (title) VALUES (@title)', { title }).lastInsertRowid,
       );
@@ -742,4 +764,143 @@ export class SqliteStore implements Store {
       return id;
     });
   }
+}
+
+interface Turn {
+  ended: Promise<void>;
+}
+
+/**
+ * The store over one SQLite connection. A transaction holds the connection
+ * until it ends: calls made inside it run at once, every other call waits its
+ * turn, so nothing of another request lands in it or is lost with its rollback.
+ */
+export class SqliteStore implements Store {
+  /** The tables themselves, for what only SQLite has (query plans). */
+  readonly database: SqliteDatabase;
+  private readonly inside = new AsyncLocalStorage<Turn>();
+  private held: Turn | undefined;
+
+  constructor(file: string) {
+    this.database = new SqliteDatabase(file);
+  }
+
+  private ours(): boolean {
+    return this.held === undefined || this.inside.getStore() === this.held;
+  }
+
+  private async waitTurn(): Promise<void> {
+    while (!this.ours()) await this.held!.ended;
+  }
+
+  private call<K extends keyof SqliteCalls>(name: K) {
+    return async (...args: Parameters<SqliteCalls[K]>): Promise<ReturnType<SqliteCalls[K]>> => {
+      if (!this.ours()) await this.waitTurn();
+      return (this.database[name] as (...a: unknown[]) => ReturnType<SqliteCalls[K]>)(...args);
+    };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    // Inside an open transaction, `work` is simply part of it.
+    if (this.held !== undefined && this.inside.getStore() === this.held) return work();
+    while (this.held !== undefined) await this.held.ended;
+    let end!: () => void;
+    const turn: Turn = { ended: new Promise<void>((resolve) => (end = resolve)) };
+    this.held = turn;
+    try {
+      this.database.begin();
+      try {
+        const result = await this.inside.run(turn, work);
+        this.database.commit();
+        return result;
+      } catch (error) {
+        this.database.rollback();
+        throw error;
+      }
+    } finally {
+      this.held = undefined;
+      end();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.waitTurn();
+    this.database.close();
+  }
+
+  readonly replaceSessions = this.call('replaceSessions');
+  readonly findSession = this.call('findSession');
+  readonly extendSession = this.call('extendSession');
+  readonly deleteSessions = this.call('deleteSessions');
+  readonly deleteExpiredSessions = this.call('deleteExpiredSessions');
+  readonly countEvent = this.call('countEvent');
+  readonly eventCount = this.call('eventCount');
+  readonly clearEvents = this.call('clearEvents');
+  readonly sweepEvents = this.call('sweepEvents');
+  readonly savePasswordReset = this.call('savePasswordReset');
+  readonly takePasswordReset = this.call('takePasswordReset');
+  readonly deletePasswordResets = this.call('deletePasswordResets');
+  readonly isEmpty = this.call('isEmpty');
+  readonly allSongs = this.call('allSongs');
+  readonly latestSongs = this.call('latestSongs');
+  readonly albumSongs = this.call('albumSongs');
+  readonly artistSongs = this.call('artistSongs');
+  readonly categorySongs = this.call('categorySongs');
+  readonly bannerSongs = this.call('bannerSongs');
+  readonly playlistSongs = this.call('playlistSongs');
+  readonly sectionSongs = this.call('sectionSongs');
+  readonly song = this.call('song');
+  readonly relatedSongs = this.call('relatedSongs');
+  readonly searchSongs = this.call('searchSongs');
+  readonly searchAlbums = this.call('searchAlbums');
+  readonly searchArtists = this.call('searchArtists');
+  readonly albums = this.call('albums');
+  readonly albumOfSong = this.call('albumOfSong');
+  readonly artists = this.call('artists');
+  readonly artistByName = this.call('artistByName');
+  readonly recentArtists = this.call('recentArtists');
+  readonly touchArtistsOfSong = this.call('touchArtistsOfSong');
+  readonly categories = this.call('categories');
+  readonly genres = this.call('genres');
+  readonly genrePlaylists = this.call('genrePlaylists');
+  readonly playlists = this.call('playlists');
+  readonly banners = this.call('banners');
+  readonly sections = this.call('sections');
+  readonly latestAlbums = this.call('latestAlbums');
+  readonly latestArtists = this.call('latestArtists');
+  readonly trendingSongs = this.call('trendingSongs');
+  readonly countDownload = this.call('countDownload');
+  readonly userById = this.call('userById');
+  readonly userByEmail = this.call('userByEmail');
+  readonly userByAuthId = this.call('userByAuthId');
+  readonly createUser = this.call('createUser');
+  readonly updateUser = this.call('updateUser');
+  readonly deleteUser = this.call('deleteUser');
+  readonly uploadedPictures = this.call('uploadedPictures');
+  readonly toggleFavouriteSong = this.call('toggleFavouriteSong');
+  readonly favouriteSongs = this.call('favouriteSongs');
+  readonly toggleFavouriteArtist = this.call('toggleFavouriteArtist');
+  readonly favouriteArtists = this.call('favouriteArtists');
+  readonly songExists = this.call('songExists');
+  readonly artistExists = this.call('artistExists');
+  readonly createUserPlaylist = this.call('createUserPlaylist');
+  readonly updateUserPlaylist = this.call('updateUserPlaylist');
+  readonly deleteUserPlaylist = this.call('deleteUserPlaylist');
+  readonly userPlaylists = this.call('userPlaylists');
+  readonly userPlaylist = this.call('userPlaylist');
+  readonly addCategory = this.call('addCategory');
+  readonly categoryByName = this.call('categoryByName');
+  readonly addAlbum = this.call('addAlbum');
+  readonly albumByName = this.call('albumByName');
+  readonly addArtist = this.call('addArtist');
+  readonly addSong = this.call('addSong');
+  readonly updateSong = this.call('updateSong');
+  readonly songIdByAudio = this.call('songIdByAudio');
+  readonly songSourceByPath = this.call('songSourceByPath');
+  readonly songSourceByFingerprint = this.call('songSourceByFingerprint');
+  readonly saveSongSource = this.call('saveSongSource');
+  readonly addGenre = this.call('addGenre');
+  readonly addPlaylist = this.call('addPlaylist');
+  readonly addBanner = this.call('addBanner');
+  readonly addSection = this.call('addSection');
 }

@@ -1,5 +1,6 @@
 // The data-access contract of the backend: handlers speak only to this, so
 // another database can stand behind it without touching the protocol code.
+// Every call is asynchronous, since a database server answers over the network.
 
 export interface Paged<T> {
   items: T[];
@@ -131,153 +132,186 @@ export class EmailTaken extends Error {
 /** Session tokens, known only by their hashes. */
 export interface SessionStore {
   /** Makes this the user's one session, ending any earlier one. */
-  replaceSessions(userId: number, tokenHash: string, expiresAt: number): void;
-  findSession(tokenHash: string): { userId: number; expiresAt: number } | undefined;
-  extendSession(tokenHash: string, expiresAt: number): void;
-  deleteSessions(userId: number): void;
+  replaceSessions(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
+  findSession(tokenHash: string): Promise<{ userId: number; expiresAt: number } | undefined>;
+  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
+  deleteSessions(userId: number): Promise<void>;
   /** Forgets sessions and reset tokens that have ended. */
-  deleteExpiredSessions(now: number): void;
+  deleteExpiredSessions(now: number): Promise<void>;
 }
 
 /** Event counters in fixed windows, for throttling; shared by every server instance. */
 export interface ThrottleStore {
   /** Counts one event under `key`; a window starts with the first event after the last one ended. */
-  countEvent(key: string, windowMs: number, now: number): { count: number; resetAt: number };
+  countEvent(
+    key: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; resetAt: number }>;
   /** The events counted under `key` in its current window (0 once it has ended). */
-  eventCount(key: string, now: number): { count: number; resetAt: number };
-  clearEvents(key: string): void;
+  eventCount(key: string, now: number): Promise<{ count: number; resetAt: number }>;
+  clearEvents(key: string): Promise<void>;
   /** Forgets windows that have ended. */
-  sweepEvents(now: number): void;
+  sweepEvents(now: number): Promise<void>;
 }
 
 /** One-time password-reset tokens, known only by their hashes; a user has at most one. */
 export interface PasswordResetStore {
   /** Stores a new token for the user, revoking every earlier one. */
-  savePasswordReset(userId: number, tokenHash: string, expiresAt: number): void;
+  savePasswordReset(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
   /** Consumes a token: gives its user once while it is valid, and revokes the user's others. */
-  takePasswordReset(tokenHash: string, now: number): number | undefined;
-  deletePasswordResets(userId: number): void;
+  takePasswordReset(tokenHash: string, now: number): Promise<number | undefined>;
+  deletePasswordResets(userId: number): Promise<void>;
 }
 
 export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
-  isEmpty(): boolean;
-  /** Runs `work` atomically: every change inside lands, or none does. */
-  transaction<T>(work: () => T): T;
-  close(): void;
+  isEmpty(): Promise<boolean>;
+  /**
+   * Runs `work` atomically: every change inside lands, or none does. Store calls
+   * made while `work` runs (also from functions it calls) belong to the
+   * transaction; calls from elsewhere never do.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 
   // Catalogue reads; `userId` decides `isFavorite`.
-  allSongs(page: number, size: number, userId: number | null): Paged<SongRow>;
-  latestSongs(page: number, size: number, userId: number | null): Paged<SongRow>;
-  albumSongs(albumId: number, page: number, size: number, userId: number | null): Paged<SongRow>;
+  allSongs(page: number, size: number, userId: number | null): Promise<Paged<SongRow>>;
+  latestSongs(page: number, size: number, userId: number | null): Promise<Paged<SongRow>>;
+  albumSongs(
+    albumId: number,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): Promise<Paged<SongRow>>;
   artistSongs(
     artistName: string,
     page: number,
     size: number,
     userId: number | null,
-  ): Paged<SongRow>;
+  ): Promise<Paged<SongRow>>;
   categorySongs(
     categoryId: number,
     page: number,
     size: number,
     userId: number | null,
-  ): Paged<SongRow>;
-  bannerSongs(bannerId: number, page: number, size: number, userId: number | null): Paged<SongRow>;
+  ): Promise<Paged<SongRow>>;
+  bannerSongs(
+    bannerId: number,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): Promise<Paged<SongRow>>;
   playlistSongs(
     playlistId: number,
     page: number,
     size: number,
     userId: number | null,
-  ): { playlist: TileRow; songs: Paged<SongRow> } | undefined;
+  ): Promise<{ playlist: TileRow; songs: Paged<SongRow> } | undefined>;
   sectionSongs(
     sectionId: number,
     page: number,
     size: number,
     userId: number | null,
-  ): Paged<SongRow>;
-  song(songId: number, userId: number | null): SongRow | undefined;
-  relatedSongs(song: SongRow, limit: number): SongRow[];
-  searchSongs(text: string, page: number, size: number, userId: number | null): Paged<SongRow>;
-  searchAlbums(text: string, limit: number): AlbumRow[];
-  searchArtists(text: string, limit: number): TileRow[];
+  ): Promise<Paged<SongRow>>;
+  song(songId: number, userId: number | null): Promise<SongRow | undefined>;
+  relatedSongs(song: SongRow, limit: number): Promise<SongRow[]>;
+  searchSongs(
+    text: string,
+    page: number,
+    size: number,
+    userId: number | null,
+  ): Promise<Paged<SongRow>>;
+  searchAlbums(text: string, limit: number): Promise<AlbumRow[]>;
+  searchArtists(text: string, limit: number): Promise<TileRow[]>;
 
-  albums(page: number, size: number): Paged<AlbumRow>;
-  albumOfSong(songId: number): AlbumRow | undefined;
-  artists(page: number, size: number): Paged<TileRow>;
-  artistByName(name: string): TileRow | undefined;
-  recentArtists(limit: number): TileRow[];
+  albums(page: number, size: number): Promise<Paged<AlbumRow>>;
+  albumOfSong(songId: number): Promise<AlbumRow | undefined>;
+  artists(page: number, size: number): Promise<Paged<TileRow>>;
+  artistByName(name: string): Promise<TileRow | undefined>;
+  recentArtists(limit: number): Promise<TileRow[]>;
   /** Marks the artists of a song as recently active. */
-  touchArtistsOfSong(songId: number, at: number): void;
-  categories(page: number, size: number): Paged<TileRow>;
-  genres(page: number, size: number): Paged<TileRow>;
-  genrePlaylists(genreId: number, page: number, size: number): Paged<PlaylistRow>;
-  playlists(page: number, size: number): Paged<PlaylistRow>;
-  banners(songLimit: number): BannerRow[];
-  sections(page: number, size: number): Paged<SectionRow>;
-  latestAlbums(limit: number): AlbumRow[];
-  latestArtists(limit: number): TileRow[];
-  trendingSongs(limit: number): SongRow[];
+  touchArtistsOfSong(songId: number, at: number): Promise<void>;
+  categories(page: number, size: number): Promise<Paged<TileRow>>;
+  genres(page: number, size: number): Promise<Paged<TileRow>>;
+  genrePlaylists(genreId: number, page: number, size: number): Promise<Paged<PlaylistRow>>;
+  playlists(page: number, size: number): Promise<Paged<PlaylistRow>>;
+  banners(songLimit: number): Promise<BannerRow[]>;
+  sections(page: number, size: number): Promise<Paged<SectionRow>>;
+  latestAlbums(limit: number): Promise<AlbumRow[]>;
+  latestArtists(limit: number): Promise<TileRow[]>;
+  trendingSongs(limit: number): Promise<SongRow[]>;
   /** Adds one to a song's download count; undefined when there is no such song. */
-  countDownload(songId: number): number | undefined;
+  countDownload(songId: number): Promise<number | undefined>;
 
   // Accounts.
-  userById(userId: number): UserRow | undefined;
-  userByEmail(email: string): UserRow | undefined;
+  userById(userId: number): Promise<UserRow | undefined>;
+  userByEmail(email: string): Promise<UserRow | undefined>;
   /** The social account a provider's uid belongs to. */
-  userByAuthId(type: AccountType, authId: string): UserRow | undefined;
+  userByAuthId(type: AccountType, authId: string): Promise<UserRow | undefined>;
   /** Throws EmailTaken when the address belongs to an account. */
-  createUser(user: NewUser): UserRow;
+  createUser(user: NewUser): Promise<UserRow>;
   /** Throws EmailTaken when a new address belongs to another account. */
   updateUser(
     userId: number,
     changes: Partial<
       Pick<UserRow, 'name' | 'email' | 'phone' | 'image' | 'passwordHash' | 'authId'>
     >,
-  ): void;
+  ): Promise<void>;
   /** Removes the user with their library; gives the pictures they had uploaded, or undefined. */
-  deleteUser(userId: number): string[] | undefined;
+  deleteUser(userId: number): Promise<string[] | undefined>;
   /** Every uploaded picture that an account or a playlist still names. */
-  uploadedPictures(): string[];
+  uploadedPictures(): Promise<string[]>;
 
   // Library.
-  toggleFavouriteSong(userId: number, songId: number): Toggle;
-  favouriteSongs(userId: number): SongRow[];
-  toggleFavouriteArtist(userId: number, artistId: number): Toggle;
-  favouriteArtists(userId: number): TileRow[];
-  songExists(songId: number): boolean;
-  artistExists(artistId: number): boolean;
-  createUserPlaylist(userId: number, name: string, image: string, songId: number | null): number;
+  toggleFavouriteSong(userId: number, songId: number): Promise<Toggle>;
+  favouriteSongs(userId: number): Promise<SongRow[]>;
+  toggleFavouriteArtist(userId: number, artistId: number): Promise<Toggle>;
+  favouriteArtists(userId: number): Promise<TileRow[]>;
+  songExists(songId: number): Promise<boolean>;
+  artistExists(artistId: number): Promise<boolean>;
+  createUserPlaylist(
+    userId: number,
+    name: string,
+    image: string,
+    songId: number | null,
+  ): Promise<number>;
   /** Renames, re-pictures and/or adds one song; false when the user has no such playlist. */
   updateUserPlaylist(
     userId: number,
     playlistId: number,
     changes: { name?: string; image?: string; songId?: number | null },
-  ): boolean;
-  deleteUserPlaylist(userId: number, playlistId: number): boolean;
-  userPlaylists(userId: number, page: number, size: number): UserPlaylist[];
+  ): Promise<boolean>;
+  deleteUserPlaylist(userId: number, playlistId: number): Promise<boolean>;
+  userPlaylists(userId: number, page: number, size: number): Promise<UserPlaylist[]>;
   userPlaylist(
     userId: number,
     playlistId: number,
     page: number,
     size: number,
-  ): UserPlaylist | undefined;
+  ): Promise<UserPlaylist | undefined>;
 
   // Catalogue writes (seed and import).
-  addCategory(name: string, image: string): number;
-  categoryByName(name: string): number | undefined;
-  addAlbum(name: string, image: string): number;
-  albumByName(name: string): number | undefined;
-  addArtist(name: string, image: string): number;
-  addSong(song: NewSong): number;
+  addCategory(name: string, image: string): Promise<number>;
+  categoryByName(name: string): Promise<number | undefined>;
+  addAlbum(name: string, image: string): Promise<number>;
+  albumByName(name: string): Promise<number | undefined>;
+  addArtist(name: string, image: string): Promise<number>;
+  addSong(song: NewSong): Promise<number>;
   /** Rewrites a song's audio, length, tags and artists; its counts, favourites and playlist places stay. */
-  updateSong(songId: number, song: NewSong): void;
+  updateSong(songId: number, song: NewSong): Promise<void>;
   /** The song that serves this audio file, if any. */
-  songIdByAudio(audioUrl: string): number | undefined;
-  songSourceByPath(path: string): SongSource | undefined;
-  songSourceByFingerprint(fingerprint: string): SongSource | undefined;
+  songIdByAudio(audioUrl: string): Promise<number | undefined>;
+  songSourceByPath(path: string): Promise<SongSource | undefined>;
+  songSourceByFingerprint(fingerprint: string): Promise<SongSource | undefined>;
   /** Records a song's source, taking its path and fingerprint over from any other song. */
-  saveSongSource(source: SongSource): void;
-  addGenre(name: string): number;
-  addPlaylist(name: string, image: string, genreId: number | null, songIds: number[]): number;
-  addBanner(title: string, sortInfo: string, image: string, songIds: number[]): number;
-  addSection(title: string, songIds: number[]): number;
+  saveSongSource(source: SongSource): Promise<void>;
+  addGenre(name: string): Promise<number>;
+  addPlaylist(
+    name: string,
+    image: string,
+    genreId: number | null,
+    songIds: number[],
+  ): Promise<number>;
+  addBanner(title: string, sortInfo: string, image: string, songIds: number[]): Promise<number>;
+  addSection(title: string, songIds: number[]): Promise<number>;
 }
