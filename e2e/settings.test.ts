@@ -74,6 +74,10 @@ const direction = (page: Page) => page.evaluate(() => document.documentElement.d
 describe('settings', () => {
   it('switches every text to Arabic at once, right to left, across a reload, and back', async () => {
     const { page } = await signedIn('Lingo');
+    // The For You tab's rows stand beneath the settings while the language changes.
+    await page.locator('.main-bar__item[data-tab="for_you"]').tap();
+    const viewAll = page.locator('.tile-row__view-all').first();
+    await viewAll.waitFor();
     await openSettings(page);
     await top(page)
       .getByRole('button', { name: /Language/ })
@@ -86,8 +90,25 @@ describe('settings', () => {
     // At once: the settings themselves and the main screen's bar under them.
     await expect.poll(() => top(page).locator('h1').textContent()).toBe('الإعدادات');
     expect(await musicLabel(page)).toBe('موسيقى');
+    expect(await viewAll.textContent()).toBe('عرض الكل');
     expect(await direction(page)).toBe('rtl');
     await expect.poll(() => top(page).locator('.setting-row__value').textContent()).toBe('اَلْعَرَبِيَّةُ');
+
+    // The banner carousel turned with the page: once it steps, its banner is still on the screen.
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await page.locator('.main-bar__item[data-tab="for_you"]').tap();
+    const shownDot = () =>
+      page
+        .locator('.banner-carousel__dot--shown')
+        .evaluate((dot) => [...dot.parentElement!.children].indexOf(dot));
+    const before = await shownDot();
+    await expect.poll(shownDot, { timeout: 15_000 }).not.toBe(before);
+    const bannerOnScreen = () =>
+      page.locator('.banner-carousel .swiper-slide-active').evaluate((slide) => {
+        const box = slide.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth;
+      });
+    await expect.poll(bannerOnScreen).toBe(true);
 
     await page.reload();
     await waitForScreen(page, 'BottomNavigationBarScreen');

@@ -7,6 +7,8 @@ import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import type { HomeController } from '../../controllers/home_controller';
 import type { HomeBanner } from '../../models';
+import { appLocale } from '../../localization/app_locale';
+import { textDirection } from '../../localization/text_direction';
 import { r } from '../../theme/design_units';
 import { openSongList } from '../details_screen/openers';
 import { CacheImageView } from '../shared/cache_image_view';
@@ -38,7 +40,7 @@ export function openBanner(banner: HomeBanner, from: HTMLElement | null): void {
   );
 }
 
-export function BannerCarousel({
+export const BannerCarousel = observer(function BannerCarousel({
   banners,
   home,
 }: {
@@ -48,6 +50,8 @@ export function BannerCarousel({
   const rootRef = useRef<HTMLDivElement>(null);
   const count = banners.length;
   const pages = carouselPages(banners);
+  // The carousel runs the way the page reads: it is made again when that turns.
+  const direction = textDirection(appLocale());
 
   useLayoutEffect(() => {
     if (!rootRef.current || count === 0) return;
@@ -77,7 +81,7 @@ export function BannerCarousel({
       watch.disconnect();
       swiper.destroy(true, false);
     };
-  }, [count, home]);
+  }, [count, home, direction]);
 
   return (
     <div className="banner-carousel">
@@ -108,7 +112,7 @@ export function BannerCarousel({
       <BannerDots count={count} home={home} />
     </div>
   );
-}
+});
 
 const BannerDots = observer(function BannerDots({
   count,

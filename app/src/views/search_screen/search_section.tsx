@@ -1,5 +1,6 @@
 // The search tab: a field look-alike that opens the search page, then the
 // latest songs, the recently active artists and the trending songs.
+import { observer } from 'mobx-react-lite';
 import { Icon } from '../../assets';
 import { AppSearchController } from '../../controllers/app_search_controller';
 import { appNavigator } from '../../controllers/navigator';
@@ -18,7 +19,7 @@ export function openSearchScreen(): void {
   appNavigator.push({ name: 'SearchScreen', render: () => <SearchScreen /> });
 }
 
-export function SearchSection() {
+export const SearchSection = observer(function SearchSection() {
   const search = useController(AppSearchController);
   const latest = useAnswer(() => search.latestSong(), [search]);
   const artists = useAnswer(() => search.recentArtistList(), [search]);
@@ -58,4 +59,4 @@ export function SearchSection() {
       </div>
     </div>
   );
-}
+});

@@ -2,6 +2,7 @@
 // content, its empty text, or a short error with a retry. Never a loader for
 // ever: a failed request is asked again once, quietly, and then the listener
 // is told and can ask again.
+import { observer } from 'mobx-react-lite';
 import {
   useCallback,
   useEffect,
@@ -87,7 +88,13 @@ export function EmptyText({ text }: { text: string }) {
   return <p className="block-state block-state--empty">{text}</p>;
 }
 
-export function ErrorRetry({ onRetry, message }: { onRetry: () => void; message?: string }) {
+export const ErrorRetry = observer(function ErrorRetry({
+  onRetry,
+  message,
+}: {
+  onRetry: () => void;
+  message?: string;
+}) {
   return (
     <div className="block-state block-state--failed" role="alert">
       <span className="block-state__message">{message ?? tr('load_failed')}</span>
@@ -96,7 +103,7 @@ export function ErrorRetry({ onRetry, message }: { onRetry: () => void; message?
       </button>
     </div>
   );
-}
+});
 
 export interface AnswerBlockProps<T> {
   answer: Answer<T>;

@@ -1,6 +1,7 @@
 // A tile row: a card with its title, an optional "View all" link and tiles
 // scrolling sideways. `SectionList` is the row of one catalogue kind, whose
 // tiles open their song lists and whose link opens the view-all grid.
+import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { songListArgsOf } from '../../controllers/home_controller';
 import type { SelfModel } from '../../models';
@@ -20,7 +21,13 @@ export interface TileRowProps {
   onViewAll?: () => void;
 }
 
-export function TileRow({ title, titleClassName, items, onOpen, onViewAll }: TileRowProps) {
+export const TileRow = observer(function TileRow({
+  title,
+  titleClassName,
+  items,
+  onOpen,
+  onViewAll,
+}: TileRowProps) {
   return (
     <section className="tile-row" aria-label={title}>
       <div className="tile-row__header">
@@ -52,7 +59,7 @@ export function TileRow({ title, titleClassName, items, onOpen, onViewAll }: Til
       </div>
     </section>
   );
-}
+});
 
 export interface SectionListProps {
   items: readonly SelfModel[];
