@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { answerFixtures, catalogSong } from '../models/test_fixtures';
 import { PlayListSongModel } from '../models/playlistsong_model';
+import { playSongOf } from '../models/play_song_model';
+import { OnlineMp3 as SongDataSong } from '../models/songdata_model';
+import { PlaySongBottomController } from './play_song_bottom_controller';
 import { HomeController } from './home_controller';
 import { LibraryController, songAddedToast } from './library_controller';
 import { find } from './locator';
@@ -85,6 +88,18 @@ describe('song favourite toggle', () => {
     expect(backend.methods()).toEqual(['favorite_post']);
     expect(toasts).toEqual([told]);
   });
+});
+
+it('marks the song on every card of the play queue that holds it', async () => {
+  backend.script.favorite_post = outcome('Radio Favourite Is Successful...');
+  const lib = library();
+  const queue = find(PlaySongBottomController);
+  queue.playSongModelList = ['230', '7', '230'].map((id) =>
+    playSongOf(SongDataSong.fromJson(catalogSong({ id }))),
+  );
+  runInAction(() => (queue.favoriteList = [false, false, false]));
+  await lib.toggleSongFavorite('230');
+  expect(queue.favoriteList).toEqual([true, false, true]);
 });
 
 describe('artist favourite toggle', () => {

@@ -13,7 +13,8 @@ import type { OnlineMp3 as UserPlaylist } from '../models/playlistsong_model';
 import { AlbumService } from '../api/album_service';
 import { tr } from '../localization/translate';
 import { HomeController } from './home_controller';
-import { find } from './locator';
+import { find, isRegistered } from './locator';
+import { PlaySongBottomController } from './play_song_bottom_controller';
 import { SongController } from './song_controller';
 import { showToast } from './toast_messages';
 
@@ -55,6 +56,20 @@ export async function attempt<R>(call: () => Promise<R | null>): Promise<R | nul
   }
 }
 
+/** The cards of the song in the play queue show its new favourite mark too. */
+function markQueued(songId: string, favourite: boolean): void {
+  if (!isRegistered(PlaySongBottomController)) return;
+  const queue = find(PlaySongBottomController);
+  // Downloads play without flags; they gain none.
+  if (queue.favoriteList.length !== queue.playSongModelList.length) return;
+  runInAction(() => {
+    queue.playSongModelList.forEach((entry, index) => {
+      if (entry.id === songId) queue.favoriteList[index] = favourite;
+    });
+    queue.updateCount += 1;
+  });
+}
+
 export class LibraryController {
   readonly home: HomeController = find(HomeController);
   readonly songs: SongController = find(SongController);
@@ -71,6 +86,7 @@ export class LibraryController {
     if (!item) return null;
     const added = item.msg === songFavouriteAdded;
     runInAction(() => (this.songs.isFavorite = added));
+    markQueued(songId, added);
     await this.reloadFavoriteSongs();
     return added ? 'added' : 'removed';
   }

@@ -195,7 +195,12 @@ const CardFace = observer(function CardFace({
             className="song-card__options"
             aria-label="Song options"
             onClick={() =>
-              onOptions({ songId: item.extras.songId, title: item.title, artist: item.artist })
+              onOptions({
+                songId: item.extras.songId,
+                title: item.title,
+                artist: item.artist,
+                isFavorite: favourite,
+              })
             }
           >
             <Icon name="more" size={h(35)} />

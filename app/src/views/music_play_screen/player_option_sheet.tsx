@@ -1,7 +1,10 @@
 // The player's option sheet for the song on screen: speed, sleep timer,
 // volume, its album and its artists, and the library's tiles for adding it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { runInAction } from 'mobx';
+import { useEffect, useState } from 'react';
 import { Icon, type IconName } from '../../assets';
+import { find } from '../../controllers/locator';
+import { SongController } from '../../controllers/song_controller';
 import { showToast } from '../../controllers/toast_messages';
 import { songAlbumList } from '../../controllers/player_options';
 import { tr } from '../../localization/translate';
@@ -11,6 +14,8 @@ import { SleepTimeBottomSheet } from './sleep_time_bottom_sheet';
 import { SongArtistList } from './song_artist_list';
 import { openSongList } from '../details_screen/openers';
 import { VolumeControl } from './volume_control';
+import { AddPlayListTile } from '../my_library_screen/add_play_list_tile';
+import { FavoriteSong } from '../my_library_screen/favorite_song';
 import './player_option_sheet.css';
 
 /** The song whose options show. */
@@ -18,6 +23,8 @@ export interface OptionSong {
   songId: string;
   title: string;
   artist: string;
+  /** The card's favourite mark; the favourites tile starts from it. */
+  isFavorite?: boolean;
 }
 
 type Opened = 'speed' | 'sleep' | 'volume' | 'artists' | null;
@@ -32,7 +39,9 @@ export function PlayerOptionSheet({
   // The sheet keeps showing its song while it slides away.
   const [shown, setShown] = useState<OptionSong | null>(song);
   useEffect(() => {
-    if (song) setShown(song);
+    if (!song) return;
+    setShown(song);
+    runInAction(() => (find(SongController).isFavorite = song.isFavorite === true));
   }, [song]);
   const [opened, setOpened] = useState<Opened>(null);
   const [findingAlbum, setFindingAlbum] = useState(false);
@@ -107,7 +116,7 @@ export function PlayerOptionSheet({
                 onTap={() => setOpened('artists')}
               />
             </ul>
-            <AddSongSection songId={shown.songId} />
+            <AddSongSection songId={shown.songId} onSongAdded={onClose} />
           </div>
         )}
       </SheetFrame>
@@ -129,21 +138,16 @@ export function PlayerOptionSheet({
   );
 }
 
-/**
- * The library's tiles for adding the song: the favourites tile (adding) and
- * the playlist tile. They belong to the library; until they are built the
- * section stays away.
- */
-function AddSongSection({ songId }: { songId: string }) {
-  const tiles: ReactNode[] = [
-    // <FavoriteSong isAddSong songId={songId} />, <AddPlayListTile isLibrary={false} songId={songId} />
-  ];
-  if (tiles.length === 0) return null;
+/** The library's tiles for adding the song: the favourites tile (adding) and the playlist tile. */
+function AddSongSection({ songId, onSongAdded }: { songId: string; onSongAdded: () => void }) {
   return (
     <section className="player-options__add" data-song-id={songId}>
       <hr className="player-options__divider" />
       <p className="player-options__add-title">{tr('addSong')}</p>
-      {tiles}
+      <div className="player-options__add-tiles">
+        <FavoriteSong isAddSong songId={songId} />
+        <AddPlayListTile isLibrary={false} songId={songId} onSongAdded={onSongAdded} />
+      </div>
     </section>
   );
 }

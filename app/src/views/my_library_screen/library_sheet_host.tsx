@@ -1,7 +1,7 @@
 // Draws the library's sheets in the one sheet frame, a sheet opened over
 // another above it, and takes the song rows' three-dot buttons.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { Fragment, useEffect } from 'react';
 import { SheetFrame } from '../shared/sheet_frame';
 import { registerSongOptions } from '../shared/song_options_seam';
 import { showSongOptions } from '../song_options/show_song_options';
@@ -14,6 +14,7 @@ export const LibrarySheetHost = observer(function LibrarySheetHost() {
     <>
       {librarySheets.shown.map(({ key, sheet, open }) => {
         const close = () => librarySheets.close(key);
+        if ('own' in sheet) return <Fragment key={key}>{sheet.own(open, close)}</Fragment>;
         return (
           <SheetFrame
             key={key}

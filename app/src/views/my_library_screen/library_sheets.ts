@@ -3,7 +3,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 
-export interface LibrarySheet {
+export interface FramedSheet {
   /** The sheet's accessible name; the content shows its own heading. */
   title: string;
   /** Fixed height in design units; the content's own height when absent. */
@@ -11,6 +11,13 @@ export interface LibrarySheet {
   className?: string;
   content: (close: () => void) => ReactNode;
 }
+
+/** A sheet that draws its own frame, told whether it is open. */
+export interface SelfFramedSheet {
+  own: (open: boolean, close: () => void) => ReactNode;
+}
+
+export type LibrarySheet = FramedSheet | SelfFramedSheet;
 
 interface Shown {
   key: number;

@@ -9,6 +9,7 @@ import type { SongOptionsRequest } from '../shared/song_options_seam';
 import { openSongList } from '../details_screen/openers';
 import { addPlayListBottomSheet } from '../my_library_screen/add_play_list_bottom_sheet';
 import { librarySheets } from '../my_library_screen/library_sheets';
+import { SongArtistList } from '../music_play_screen/song_artist_list';
 import { SongOptionsSheet, type SongOptionsActions } from './song_options_sheet';
 
 export function showSongOptions({ songs, index }: SongOptionsRequest): void {
@@ -24,7 +25,10 @@ export function showSongOptions({ songs, index }: SongOptionsRequest): void {
           find(SongController).setPickedImage(null);
           addPlayListBottomSheet({ songId });
         },
-        viewArtist: () => close(),
+        viewArtist: (artistText) => {
+          close();
+          openSongArtists(artistText);
+        },
         viewAlbum: (album) => {
           close();
           openAlbumInstead(album);
@@ -32,6 +36,23 @@ export function showSongOptions({ songs, index }: SongOptionsRequest): void {
       };
       return <SongOptionsSheet song={song} actions={actions} />;
     },
+  });
+}
+
+/** The song's artists, each opening its songs over the list. */
+function openSongArtists(artist: string): void {
+  librarySheets.open({
+    own: (open, close) => (
+      <SongArtistList
+        open={open}
+        artist={artist}
+        onClose={close}
+        onOpenArtist={(target) => {
+          close();
+          openSongList(target);
+        }}
+      />
+    ),
   });
 }
 
