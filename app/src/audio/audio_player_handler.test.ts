@@ -201,6 +201,26 @@ describe('broadcast state', () => {
   });
 });
 
+describe('the end of a song', () => {
+  it('is told when a song plays to its end or ends the list, not when one is chosen, queued or fails', async () => {
+    await makeHandler([item(0), item(1), item(2), item(3)]);
+    let ends = 0;
+    handler.onItemEnded(() => ends++);
+    await handler.play();
+    await handler.skipToQueueItem(2);
+    await handler.addQueueItem(item(4));
+    await handler.insertQueueItem(0, item(5));
+    expect(ends).toBe(0);
+    // Song 2 ends; song 3 cannot load and is skipped for song 4, which is no end of song 3.
+    player.broken.add(item(3).id);
+    player.finishCurrent();
+    expect([ends, handler.mediaItem.get()?.title]).toEqual([1, 'Song 4']);
+    // The last song ends the list; resting at the start afterwards is no end.
+    player.finishCurrent();
+    expect([ends, player.currentIndex]).toEqual([2, 0]);
+  });
+});
+
 describe('skips and seeks', () => {
   it('Next and Previous move only the card stack, and do nothing without one', async () => {
     await makeHandler([item(0), item(1), item(2)]);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import {
   AudioPlayerHandlerImpl,
@@ -22,6 +22,7 @@ import {
 } from './play_song_bottom_controller';
 import { SongController } from './song_controller';
 import { SplashController } from './splash_controller';
+import { presentToastsWith } from './toast_messages';
 import { forgetSplashController } from './user_controller';
 
 let player: FakePlaylistPlayer;
@@ -96,6 +97,24 @@ describe('start queue', () => {
     expect(playSongList).toHaveLength(1);
   });
 
+  it('says a linked song is not available, then plays the first page as without a link', async () => {
+    fakes.http.responder = (request) => ({
+      status: 200,
+      contentType: 'application/json',
+      text: JSON.stringify({
+        ONLINE_MP3: String(request.body.get('data')).includes('single_song') ? [] : songs,
+      }),
+    });
+    const toasts: string[] = [];
+    const release = presentToastsWith((message) => toasts.push(message));
+    const controller = find(PlaySongBottomController);
+    await controller.getSongListData(true, 1, '99999');
+    release();
+    expect(toasts).toEqual(['This song is not available']);
+    expect(controller.playSongModelList).toHaveLength(3);
+    expect([playSongList.length, player.playing]).toEqual([3, true]);
+  });
+
   it.each([
     ['a link answer that failed', true, 500],
     ['an all-songs answer that failed', false, 500],
@@ -154,10 +173,48 @@ describe('offline play', () => {
 });
 
 describe('song options', () => {
+  beforeEach(() => setUp());
+
   it('offers the speeds and sleep times with 1x and Off chosen', () => {
     const controller = find(SongController);
     expect(controller.speedList[controller.selectedSpeedIndex]).toBe('1x');
     expect(controller.sleepTimeList[controller.selectedSleepIndex]).toBe('Off');
+  });
+
+  it.each([
+    [9, '1.4x', 1.4],
+    [0, '0.5x', 0.5],
+    [5, '1x', 1],
+  ])('speed %s ticks %s and plays at %s', async (index, text, speed) => {
+    const controller = find(SongController);
+    await controller.chooseSpeed(index);
+    expect([controller.selectedSpeedIndex, controller.selectedSpeed, player.speed]).toEqual([
+      index,
+      text,
+      speed,
+    ]);
+  });
+
+  it('stops playback when the chosen minutes are up and shows Off again; Off before cancels', async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = find(SongController);
+      await playDownloadSong(0, [new DownloadSong(1, 'One', '/docs/1.mp3', 'A', '/docs/1.jpg')]);
+      controller.chooseSleepTime(1);
+      controller.chooseSleepTime(0);
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(player.playing).toBe(true);
+      controller.chooseSleepTime(2);
+      vi.advanceTimersByTime(10 * 60_000);
+      await vi.runAllTimersAsync();
+      expect([player.playing, player.processingState, controller.selectedSleepIndex]).toEqual([
+        false,
+        'idle',
+        0,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

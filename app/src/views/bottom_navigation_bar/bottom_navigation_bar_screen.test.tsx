@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { newSelectedIndex, selectTab } from '../../controllers/bottom_navigation_controller';
 import { backButton } from '../navigation/back_button';
 import { appNavigator } from '../../controllers/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { NowPlayingContext } from '../music_play_screen/now_playing';
-import { fakeNowPlaying, type FakeNowPlaying } from '../music_play_screen/fake_now_playing';
+import {
+  fakeNowPlaying,
+  makeItem,
+  type FakeNowPlaying,
+} from '../music_play_screen/fake_now_playing';
 import { BottomNavigationBarScreen } from './bottom_navigation_bar_screen';
 
 let nowPlaying: FakeNowPlaying;
@@ -72,6 +76,29 @@ describe('BottomNavigationBarScreen', () => {
       animation().getAttribute('data-animation'),
       animation().getAttribute('data-playing'),
     ]).toEqual(['bottomsheet_music', String(runs)]);
+  });
+
+  it('shows the playing song in a mini player on the other tabs, which plays, pauses and opens Music', () => {
+    const mini = () => screen.queryByTestId('mini-player');
+    fireEvent.click(tabButton('Search'));
+    expect(mini()).toBeNull();
+    const item = makeItem({ title: 'Wild Window', artist: 'Riya Desai' });
+    act(() =>
+      runInAction(() => {
+        nowPlaying.queue = [item];
+        nowPlaying.currentItem = item;
+        nowPlaying.playbackState = { processingState: 'ready', playing: true };
+      }),
+    );
+    expect(mini()!.textContent).toBe('Wild WindowRiya Desai');
+    fireEvent.click(within(mini()!).getByRole('button', { name: 'Pause' }));
+    act(() =>
+      runInAction(() => (nowPlaying.playbackState = { processingState: 'ready', playing: false })),
+    );
+    fireEvent.click(within(mini()!).getByRole('button', { name: 'Play' }));
+    expect(nowPlaying.calls).toEqual(['pause', 'play']);
+    fireEvent.click(within(mini()!).getByRole('button', { name: /Wild Window/ }));
+    expect([newSelectedIndex.get(), mini()]).toEqual([0, null]);
   });
 
   it('asks on back; No keeps the app and playback', () => {
