@@ -172,25 +172,39 @@ export async function swipeStack(page: Page, stroke: Stroke): Promise<void> {
 }
 
 /**
- * Taps the middle of an element with one finger, once nothing (a message
- * passing over it) stands in front of it.
+ * Taps the middle of an element with one finger, once it stands still (a
+ * sheet sliding in) and nothing (a message passing over it) stands in front.
  */
-export async function tapOn(page: Page, selector: string): Promise<void> {
+export function tapOn(page: Page, selector: string): Promise<void> {
+  return tapAt(page, selector, 0.5);
+}
+
+/** Taps an element `across` of the way along its width, once it stands still and shows. */
+export async function tapAt(page: Page, selector: string, across: number): Promise<void> {
   const element = page.locator(selector).first();
   await element.waitFor();
   const handle = await element.elementHandle();
   await page.waitForFunction(
-    (target) => {
+    ([target, fx]) => {
       if (!target) return false;
       const box = target.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const spot = `${Math.round(box.x)},${Math.round(box.y)}`;
+      const w = window as unknown as { __tapSpot?: string; __tapSince?: number };
+      const now = performance.now();
+      if (w.__tapSpot !== spot) {
+        w.__tapSpot = spot;
+        w.__tapSince = now;
+        return false;
+      }
+      if (now - (w.__tapSince ?? now) < 120) return false;
+      const top = document.elementFromPoint(box.x + box.width * fx, box.y + box.height / 2);
       return !!top && (target === top || target.contains(top));
     },
-    handle,
-    { timeout: 10_000 },
+    [handle, across] as const,
+    { timeout: 10_000, polling: 'raf' },
   );
   const box = (await element.boundingBox())!;
-  await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await tap(page, { x: box.x + box.width * across, y: box.y + box.height / 2 });
 }
 
 /** Shares the card that fills the view; gives the song id its link carries. */
@@ -212,5 +226,13 @@ export async function shareShownCard(page: Page): Promise<string | null> {
   return /\/audio\?id=([^\s&]+)/.exec(text)?.[1] ?? null;
 }
 
-export const mediaAction = (page: Page, action: string) =>
-  page.evaluate((a) => window.probe.actions[a]?.({ action: a as MediaSessionAction }), action);
+/** A press of the phone's media controls (notification, lock screen, headset). */
+export const mediaAction = (page: Page, action: string, seekTime?: number) =>
+  page.evaluate(
+    ([a, t]) =>
+      window.probe.actions[a as string]?.({
+        action: a as MediaSessionAction,
+        seekTime: t as number | undefined,
+      }),
+    [action, seekTime] as const,
+  );

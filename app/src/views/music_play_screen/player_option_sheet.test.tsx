@@ -14,7 +14,7 @@ let handler: AudioPlayerHandlerImpl;
 let http: FakeHttpClient;
 let albums: object[];
 let artists: Record<string, object[]>;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 const methodOf = (body: URLSearchParams | FormData) =>
   JSON.parse(String(body.get('data'))) as Record<string, string>;
@@ -57,7 +57,6 @@ const song: OptionSong = { songId: '21', title: 'Wild Window', artist: 'Riya Des
 
 function Host() {
   const [shown, setShown] = useState<OptionSong | null>(song);
-  onClose ??= vi.fn();
   return (
     <PlayerOptionSheet
       song={shown}
