@@ -174,14 +174,20 @@ describe('the For You tab', () => {
 describe('a For You block whose request fails', () => {
   let failing: Listener;
   let fail = true;
+  let failedOnce = false;
+  // The block's quiet retry is held until the test has looked, so a slow
+  // machine cannot see the block give up before the others have filled.
+  let letRetryFail!: () => void;
+  const retryHeld = new Promise<void>((done) => (letRetryFail = done));
 
   beforeAll(async () => {
     failing = await listenerOnMainScreen(browser, baseUrl, async (p) => {
-      await p.route('**/api.php', (route) =>
-        fail && apiCallOf(route.request())?.method === 'cat_list'
-          ? route.fulfill({ status: 500, body: 'down' })
-          : route.fallback(),
-      );
+      await p.route('**/api.php', async (route) => {
+        if (!fail || apiCallOf(route.request())?.method !== 'cat_list') return route.fallback();
+        if (failedOnce) await retryHeld;
+        failedOnce = true;
+        return route.fulfill({ status: 500, body: 'down' });
+      });
     });
     await openTab(failing.page, 'for_you');
   });
@@ -197,6 +203,7 @@ describe('a For You block whose request fails', () => {
     await at('banners').locator('.banner-carousel').waitFor();
     expect(await at('category').getByRole('status', { name: 'Loading' }).isVisible()).toBe(true);
     expect(await at('category').locator('.tile').count()).toBe(0);
+    letRetryFail();
 
     const retry = at('category').getByRole('button', { name: 'Retry' });
     await retry.waitFor({ timeout: 10_000 });
