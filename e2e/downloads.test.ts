@@ -25,8 +25,13 @@ let pageErrors: string[];
 let slashed: Answer;
 let namesake: Answer;
 let broken: Answer;
+/** The song downloaded from a list's sheet. */
+let listed: Answer;
+let songs: Answer[];
 
 async function tapOn(locator: Locator): Promise<void> {
+  // Brought on screen first, as a listener scrolls to what they want to touch.
+  await locator.scrollIntoViewIfNeeded();
   const box = (await locator.boundingBox())!;
   await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
@@ -58,7 +63,7 @@ async function openSongLink(song: Answer, title = String(song.mp3_title)): Promi
 }
 
 beforeAll(async () => {
-  const songs: Answer[] = [];
+  songs = [];
   for (let p = 1; songs.length < 60 && p <= 6; p++)
     songs.push(...(await callBackend(baseUrl, { method_name: 'all_songs', page: p })));
   slashed = songs.find((s) => s.mp3_title === 'Day/Night')!;
@@ -163,6 +168,37 @@ describe('downloads and the offline library', () => {
     );
   });
 
+  it("downloads a song from a list's sheet, the entry telling how far it has come", async () => {
+    await tapOn(page.locator('.main-bar [data-tab="for_you"]'));
+    await tapOn(page.getByRole('region', { name: 'Album' }).locator('.tile').first());
+    const rows = page.locator('[data-screen="DetailScreen"] .song-row');
+    await rows.first().waitFor({ timeout: 20_000 });
+    // A song the other steps do not use.
+    const taken = new Set([slashed, namesake, broken].map((song) => song.mp3_title));
+    const titles = await rows.locator('.song-row__title').allTextContents();
+    const title = titles.find((t) => !taken.has(t))!;
+    listed = songs.find((song) => song.mp3_title === title)!;
+    const row = rows.filter({ has: page.getByText(title, { exact: true }) });
+    const audio = String(listed.mp3_url);
+    await context.route(audio, (route) => route.continue({ url: relay.paced(audio, 60_000) }));
+    await tapOn(row.getByRole('button', { name: `More options for ${title}` }));
+    const entry = page.locator('[data-entry="download"]');
+    await tapOn(entry);
+    await expect.poll(() => entry.textContent(), patience).toMatch(/^Downloading\.\.\. \d+%$/);
+    await entry.locator('[data-icon="download_done"]').waitFor({ timeout: 30_000 });
+    expect(await entry.textContent()).toBe('Download');
+    await context.unroute(audio);
+    await page.keyboard.press('Escape');
+    await tapOn(page.getByRole('button', { name: 'Back' }).first());
+    await tapOn(page.locator('.main-bar [data-tab="profile"]'));
+    await expect
+      .poll(
+        () => page.locator('#profile-page-download .download-row__name').allTextContents(),
+        patience,
+      )
+      .toContain(title);
+  });
+
   it('says so when a download breaks off, and leaves no row and no file after a reload', async () => {
     const audio = String(broken.mp3_url);
     await context.route(audio, (route) => route.continue({ url: relay.cutOff(audio, 0.4) }));
@@ -183,22 +219,21 @@ describe('downloads and the offline library', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Downloads' }).waitFor({ timeout: 20_000 });
     const rows = page.locator('.download-row');
-    await expect.poll(() => rows.count(), patience).toBe(2);
-    expect(await rows.locator('.download-row__name').allTextContents()).toEqual([
-      'Day/Night',
-      'Day/Night',
-    ]);
+    await expect.poll(() => rows.count(), patience).toBe(3);
+    expect((await rows.locator('.download-row__name').allTextContents()).sort()).toEqual(
+      ['Day/Night', 'Day/Night', String(listed.mp3_title)].sort(),
+    );
     const covers = rows.locator('.download-row__cover img');
-    await expect.poll(() => covers.count(), patience).toBe(2);
+    await expect.poll(() => covers.count(), patience).toBe(3);
     await expect
       .poll(
         () =>
           covers.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
         patience,
       )
-      .toEqual([true, true]);
+      .toEqual([true, true, true]);
 
-    await tapOn(rows.nth(1).locator('.download-row__song'));
+    await tapOn(rows.filter({ hasText: 'Day/Night' }).last().locator('.download-row__song'));
     await page.locator('[data-screen="PlaySongScreen"]').waitFor({ timeout: 10_000 });
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), patience)
@@ -243,7 +278,7 @@ describe('downloads and the offline library', () => {
     await tapOn(notice.getByRole('button', { name: 'Downloads' }));
     await page.getByRole('heading', { name: 'Downloads' }).waitFor();
     await tapOn(page.getByRole('button', { name: 'delete Day/Night' }).first());
-    await expect.poll(() => page.locator('.download-row').count(), patience).toBe(1);
+    await expect.poll(() => page.locator('.download-row').count(), patience).toBe(2);
     const files = await storedFiles();
     const deleted = files.some((name) => name.startsWith(`${slashed.id}_`)) ? namesake : slashed;
     expect(files.filter((name) => name.includes(`${deleted.id}_`))).toEqual([]);

@@ -14,6 +14,7 @@ import { FakeHttpClient } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { newSelectedIndex } from './bottom_navigation_controller';
 import { find } from './locator';
+import { networkController } from './network';
 import {
   PlaySongBottomController,
   playDownloadSong,
@@ -125,6 +126,18 @@ describe('start queue', () => {
     expect(controller.playSongModelList).toEqual([]);
     expect(player.sources).toHaveLength(0);
     expect(player.playing).toBe(false);
+  });
+
+  it('loads the start queue once the backend answers again after it found none', async () => {
+    const network = networkController();
+    fakes.http.online = false;
+    const controller = playSongBottomController();
+    await vi.waitFor(() => expect(network.backendReachable).toBe(false));
+    expect(controller.playSongModelList).toEqual([]);
+    fakes.http.online = true;
+    await network.check();
+    await vi.waitFor(() => expect(controller.playSongModelList).toHaveLength(3));
+    expect(player.playing).toBe(true);
   });
 
   it('fetches nothing without a network, and loads only once', async () => {

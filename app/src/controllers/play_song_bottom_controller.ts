@@ -9,6 +9,7 @@ import type { DownloadSong } from '../models/download_song';
 import { offlinePlaySong, playSongOf, type PlaySongModel } from '../models/play_song_model';
 import { musicTab, selectTab } from './bottom_navigation_controller';
 import { find } from './locator';
+import { whenBackOnline } from './network';
 import { showToast } from './toast_messages';
 import { tr } from '../localization/translate';
 import { isLink, songLinkId } from './splash_controller';
@@ -37,6 +38,7 @@ export class PlaySongBottomController {
   updateCount = 0;
   readonly userController: UserController = find(UserController);
   private started = false;
+  private stopReloads: (() => void) | null = null;
   private readonly songs = new AllSongService();
   random: () => number = Math.random;
 
@@ -55,7 +57,20 @@ export class PlaySongBottomController {
     if (this.started) return;
     this.started = true;
     if (currentSplashController().isOnline)
-      void this.getSongListData(isLink, this.page, songLinkId);
+      this.getSongListData(isLink, this.page, songLinkId).catch((error: unknown) =>
+        console.warn('Could not load the start queue', error),
+      );
+    // A start queue that found no backend loads once the backend answers again.
+    this.stopReloads = whenBackOnline(() => {
+      if (this.playSongModelList.length > 0 || !currentSplashController().isOnline) return;
+      this.getSongListData(isLink, this.page, songLinkId).catch((error: unknown) =>
+        console.warn('Could not load the start queue', error),
+      );
+    });
+  }
+
+  dispose(): void {
+    this.stopReloads?.();
   }
 
   async getSongListData(link: boolean, page: number, songId: string): Promise<void> {

@@ -1,5 +1,8 @@
 import { expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act } from 'react';
+import { networkController } from '../../controllers/network';
+import { installFakePlatform } from '../../platform/platform';
 import { AnswerBlock, useAnswer } from './block_states';
 
 function Block({ load }: { load: () => Promise<string[] | null> }) {
@@ -37,4 +40,18 @@ it('an empty answer shows its empty text, not the loader', async () => {
   render(<Block load={async () => []} />);
   await waitFor(() => expect(screen.getByText('Nothing')).toBeTruthy());
   expect(screen.queryByRole('status')).toBeNull();
+});
+
+it('a block that failed while the backend was unreachable loads again once it answers', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const { http } = installFakePlatform();
+  const network = networkController();
+  const load = vi.fn<() => Promise<string[] | null>>().mockResolvedValue(null);
+  render(<Block load={load} />);
+  await screen.findByRole('button', { name: 'Retry' });
+  network.markUnreachable();
+  load.mockResolvedValue(['Back Again']);
+  http.online = true;
+  await act(() => network.check());
+  await screen.findByText('Back Again');
 });

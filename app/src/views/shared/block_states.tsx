@@ -11,6 +11,7 @@ import {
   type DependencyList,
   type ReactNode,
 } from 'react';
+import { whenBackOnline } from '../../controllers/network';
 import { withRetry, type RetryOptions } from '../../controllers/retry';
 import { tr } from '../../localization/translate';
 import { CustomLoader } from './custom_loader';
@@ -43,6 +44,9 @@ export function useAnswer<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, attempt]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  // A block that failed while the backend was unreachable loads again once it answers.
+  const failed = answer.status === 'failed';
+  useEffect(() => (failed ? whenBackOnline(retry) : undefined), [failed, retry]);
   return { answer, retry };
 }
 

@@ -64,7 +64,7 @@ describe('the download entry', () => {
   it.each([
     ['a stored song', true, false, 'download_done', 'Download'],
     ['another song', false, false, 'download', 'Download'],
-    ['the song while its download runs', true, true, null, 'Downloading...'],
+    ['the song while its download runs', true, true, null, 'Downloading... 25%'],
   ])('for %s', async (_case, stored, running, iconName, text) => {
     if (stored) {
       await backend.ports.database.addDownload({
@@ -79,7 +79,7 @@ describe('the download entry', () => {
     }
     if (running)
       runInAction(() =>
-        songDownloads().states.set('230', { phase: 'running', received: 0, total: null }),
+        songDownloads().states.set('230', { phase: 'running', received: 10, total: 40 }),
       );
     render(<SongOptionsSheet song={song} actions={actions} />);
     await waitFor(() => expect(entry('download').textContent).toBe(text));

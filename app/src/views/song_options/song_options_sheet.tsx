@@ -161,7 +161,10 @@ export const SongOptionsSheet = observer(function SongOptionsSheet({
   );
 });
 
-/** Downloading: a spinner; stored: the green done mark; failed: why, and a tap tries again. */
+/**
+ * Downloading: a spinner and how much has arrived; stored: the green done mark;
+ * failed: why, and a tap tries again.
+ */
 function downloadEntry(download: ReturnType<typeof downloadEntryOf>): Entry {
   const { status, failureKey } = download;
   const running = status === 'running';
@@ -173,7 +176,11 @@ function downloadEntry(download: ReturnType<typeof downloadEntryOf>): Entry {
     ) : (
       icon('download')
     ),
-    text: running ? tr('downloading') : failureKey ? tr(failureKey) : tr('download'),
+    text: running
+      ? `${tr('downloading')}${download.fraction === null ? '' : ` ${Math.floor(download.fraction * 100)}%`}`
+      : failureKey
+        ? tr(failureKey)
+        : tr('download'),
     // Stays tappable in every state; the downloads decide what a tap does.
     onTap: download.tap,
     busy: running,
