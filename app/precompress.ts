@@ -1,30 +1,31 @@
 /// <reference types="node" />
-// Writes a brotli and a gzip copy beside each text file of a build, so the
-// server sends them as they are instead of compressing them on every request.
+// Writes a brotli and a gzip copy beside each compressible file of a build
+// (text, and the WebAssembly of the offline database), so the server sends
+// them as they are instead of compressing them on every request.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/;
 // Below this the server sends answers as they are, and so it sends these files.
 const SMALLEST = 1024;
 
 const toBrotli = promisify(brotliCompress);
 const toGzip = promisify(gzip);
 
-async function* textFiles(folder: string): AsyncGenerator<string> {
+async function* compressibleFiles(folder: string): AsyncGenerator<string> {
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) yield* textFiles(path);
-    else if (TEXT.test(entry.name)) yield path;
+    if (entry.isDirectory()) yield* compressibleFiles(path);
+    else if (COMPRESSIBLE.test(entry.name)) yield path;
   }
 }
 
 export async function precompressFolder(folder: string): Promise<void> {
   const work: Promise<void>[] = [];
-  for await (const file of textFiles(folder)) {
+  for await (const file of compressibleFiles(folder)) {
     work.push(
       readFile(file).then(async (bytes) => {
         if (bytes.length < SMALLEST) return;

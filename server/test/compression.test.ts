@@ -33,7 +33,7 @@ const get = (url: string, encoding?: string) =>
   server.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
 
 describe('the built app', () => {
-  it('is written beside itself in brotli and gzip, only for text files worth it', () => {
+  it('is written beside itself in brotli and gzip, only for compressible files worth it', () => {
     const file = join(dist, 'assets', 'index-a1.js');
     expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(script);
     expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(script);
