@@ -83,6 +83,11 @@ describe('favourites', () => {
     await back(page);
 
     expect(await readArtists(page)).toEqual([name]);
+    // Its row opens its songs, with the heart filled.
+    await tapOn(page, page.locator('#profile-page-artist .artist-row__main'));
+    await songTitles(page);
+    await expect.poll(() => artistHeart().getAttribute('aria-pressed')).toBe('true');
+    await back(page);
     await tapOn(page, page.getByRole('button', { name: `Remove ${name} from favourites` }));
     await page.locator('#profile-page-artist').getByText('No Artist found..!').waitFor();
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@
 // another above it, and takes the song rows' three-dot buttons.
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect } from 'react';
+import { appNavigator } from '../../controllers/navigator';
 import { SheetFrame } from '../shared/sheet_frame';
 import { registerSongOptions } from '../shared/song_options_seam';
 import { showSongOptions } from '../song_options/show_song_options';
@@ -10,6 +11,13 @@ import { librarySheets } from './library_sheets';
 /** Draws the open library sheets and takes the song rows' three dots; the root mounts it once. */
 export const LibrarySheetHost = observer(function LibrarySheetHost() {
   useEffect(() => registerSongOptions(showSongOptions), []);
+  useEffect(
+    () =>
+      appNavigator.onChange((change) => {
+        if (change === 'replaceAll') librarySheets.closeAll();
+      }),
+    [],
+  );
   return (
     <>
       {librarySheets.shown.map(({ key, sheet, open }) => {

@@ -50,6 +50,11 @@ class LibrarySheets {
     setTimeout(() => this.forget(key), closingMs);
   }
 
+  /** A new mode (sign-out, a song link) leaves no sheet of the old one open. */
+  closeAll(): void {
+    for (const { key } of this.shown) this.close(key);
+  }
+
   private forget(key: number): void {
     this.shown = this.shown.filter((shown) => shown.key !== key);
   }
