@@ -208,8 +208,11 @@ describe('start', () => {
         targetURL: address,
       });
     }, new URL('/audio?id=5', baseUrl()).href);
+    // A new main screen comes first; on a busy machine that takes more than a second.
     await expect
-      .poll(() => listener.sent.find((s) => s.method_name === 'single_song')?.song_id)
+      .poll(() => listener.sent.find((s) => s.method_name === 'single_song')?.song_id, {
+        timeout: 15_000,
+      })
       .toBe('5');
     expect(await listener.stack()).toEqual({ top: 'BottomNavigationBarScreen', depth: 1 });
   });
