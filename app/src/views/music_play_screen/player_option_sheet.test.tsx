@@ -84,7 +84,7 @@ describe('the player option sheet', () => {
     const artist = sheet.querySelector('.player-options__artist')!;
     expect(artist.textContent).toBe('Riya Desai, Oskar Lind');
     expect(
-      within(sheet)
+      within(sheet.querySelector<HTMLElement>('.player-options__tiles')!)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Play Speed', 'Sleep Timer', 'Volume', 'View Album', 'View Artist']);
@@ -98,8 +98,9 @@ describe('the player option sheet', () => {
     showSheet();
     fireEvent.click(tile('View Album'));
     await waitFor(() => expect(appNavigator.current?.name).toBe('DetailScreen'));
-    expect(methodOf(http.requests[0].body)).toMatchObject({
-      method_name: 'album_list_by_song_id',
+    // The library's tiles below ask for the listener's lists too.
+    const asked = http.requests.map((request) => methodOf(request.body));
+    expect(asked.find((data) => data.method_name === 'album_list_by_song_id')).toMatchObject({
       song_id: '21',
     });
     expect(onClose).toHaveBeenCalledOnce();
