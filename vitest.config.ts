@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { postgresProjects } from './server/test/support/postgres_project.js';
 
-// Unit and component tests: the app's in happy-dom, the server's in Node.
+// Unit and component tests: the app's in happy-dom, the server's in Node, and the
+// server's store tests once more on PostgreSQL.
 export default defineConfig({
   test: {
     projects: [
@@ -23,6 +25,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
         },
       },
+      ...postgresProjects(),
     ],
   },
 });

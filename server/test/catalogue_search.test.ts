@@ -1,6 +1,7 @@
 // Search through the trigram indexes, and the indexes, artist lines and ranks
 // kept in step with every write: the store's own, another connection's, and
-// the rows a database held before it had them.
+// the rows a database held before it had them. Searching runs on every store;
+// the rest is SQLite's own.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,18 +9,21 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrations } from '../src/store/migrations.js';
 import { SqliteStore } from '../src/store/sqlite_store.js';
-import type { NewSong } from '../src/store/store.js';
+import type { NewSong, Store } from '../src/store/store.js';
+import { openTestStore, storeKind } from './support/stores.js';
 
 let dir: string;
 let file: string;
-let store: SqliteStore;
+let store: Store;
+let dispose: (() => Promise<void>) | undefined;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'ostrivel-search-'));
   file = join(dir, 'catalogue.db');
 });
 afterEach(async () => {
-  await store?.close();
+  await dispose?.();
+  dispose = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -36,8 +40,8 @@ const song = (title: string, artistNames: string[], albumId: number | null): New
 });
 
 /** A small catalogue whose names hold accents, other scripts, quotes and a two-letter title. */
-async function catalogue(): Promise<SqliteStore> {
-  const made = new SqliteStore(file);
+async function catalogue(made: Store = new SqliteStore(file)): Promise<Store> {
+  dispose = () => made.close();
   await made.addCategory('Pop', '/c.png');
   const boats = await made.addAlbum('Paper Boats', '/a.png');
   const rooms = await made.addAlbum('Quiet Rooms', '/a.png');
@@ -54,9 +58,11 @@ const titles = async (text: string, page = 1, size = 20) =>
   (await store.searchSongs(text, page, size, null)).items.map((s) => s.title);
 const found = async (text: string) => new Set(await titles(text));
 
-describe('searching songs', () => {
+describe(`searching songs on ${storeKind()}`, () => {
   beforeEach(async () => {
-    store = await catalogue();
+    const opened = await openTestStore();
+    store = await catalogue(opened.store);
+    dispose = opened.dispose;
   });
 
   it.each([
@@ -105,7 +111,7 @@ describe('searching songs', () => {
   });
 });
 
-describe('kept in step with writes', () => {
+describe.skipIf(storeKind() !== 'SQLite')('kept in step with writes', () => {
   it('follows renames, removals and new rows written by another connection', async () => {
     store = await catalogue();
     const other = new Database(file);
@@ -157,6 +163,7 @@ describe('kept in step with writes', () => {
     old.close();
 
     store = new SqliteStore(file);
+    dispose = () => store.close();
     expect((await store.song(4, null))?.artistLine).toBe('Milo Verne, Ira Kapoor');
     expect(await found('kapoor')).toEqual(new Set(['Rain Dance', 'Hi']));
     expect(await found('hi')).toEqual(new Set(['Hi']));

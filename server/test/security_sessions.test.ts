@@ -250,8 +250,8 @@ describe('session tokens', () => {
     expect(user.token).toMatch(/^[A-Za-z0-9_-]{43}$/); // 256 bits
     const second = String(first(await login('tokens@example.com')).token);
     expect(second).not.toBe(user.token);
-    expect(readSessions()).not.toContain(second);
-    expect(readSessions()).toContain(createHash('sha256').update(second).digest('hex'));
+    expect(await readSessions()).not.toContain(second);
+    expect(await readSessions()).toContain(createHash('sha256').update(second).digest('hex'));
     const profile = (token: string) =>
       call(
         server.app,
@@ -318,12 +318,8 @@ describe('session tokens', () => {
   });
 });
 
-function readSessions(): string {
-  return JSON.stringify(
-    (server.store.database as unknown as { db: { prepare(sql: string): { all(): unknown[] } } }).db
-      .prepare('SELECT * FROM sessions')
-      .all(),
-  );
+async function readSessions(): Promise<string> {
+  return JSON.stringify(await server.rows('sessions'));
 }
 
 function latestMail(to: string): string {

@@ -4,13 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/http/server.js';
-import { SqliteStore } from '../src/store/sqlite_store.js';
+import type { Store } from '../src/store/store.js';
+import { openTestStore, type TestStore } from './support/stores.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { readSettings } from '../src/settings.js';
 
 export interface TestServer {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: Store;
+  /** Rows of the store's own tables. */
+  rows: TestStore['rows'];
   dataDir: string;
   close(): Promise<void>;
 }
@@ -28,7 +31,8 @@ export async function startTestServer(
   writeFileSync(join(appDist, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
   writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(appDist, 'manifest.webmanifest'), '{}');
-  const store = new SqliteStore(join(dataDir, 'test.db'));
+  const opened = await openTestStore();
+  const { store } = opened;
   await seedIfEmpty(store, join(dataDir, 'media'));
   const settings = readSettings({
     DATA_DIR: dataDir,
@@ -47,10 +51,11 @@ export async function startTestServer(
   return {
     app,
     store,
+    rows: opened.rows,
     dataDir,
     async close() {
       await app.close();
-      await store.close();
+      await opened.dispose();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
