@@ -1,7 +1,10 @@
-// `npm run import -- [--dry-run] <folder>`: adds a folder's audio files to the catalogue in DATA_DIR.
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+// `npm run import -- [--dry-run] <folder>`: adds a folder's audio files to the catalogue
+// (in DATA_DIR, or the PostgreSQL database of DATABASE_URL), the media to MEDIA_DIR.
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { readSettings } from './settings.js';
+import { openStore, storePlace } from './store/open_store.js';
 import { SqliteStore } from './store/sqlite_store.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { importFolder } from './media/import.js';
@@ -46,13 +49,19 @@ if ('missing' in tools)
       `as they are are refused. To measure and convert, ${INSTALL_HINT}.`,
   );
 
-const dataDir = resolve(from, process.env.DATA_DIR ?? './data');
+const settings = readSettings({
+  ...process.env,
+  DATA_DIR: resolve(from, process.env.DATA_DIR ?? './data'),
+  ...(process.env.MEDIA_DIR ? { MEDIA_DIR: resolve(from, process.env.MEDIA_DIR) } : {}),
+});
+const { dataDir, mediaDir } = settings;
 const databaseFile = join(dataDir, 'ostrivel.db');
 // A dry run over a data folder that has no catalogue yet leaves no empty one behind.
 const store =
-  dryRun && !existsSync(databaseFile)
+  dryRun && !settings.databaseUrl && !existsSync(databaseFile)
     ? new SqliteStore(':memory:')
-    : (mkdirSync(dataDir, { recursive: true }), new SqliteStore(databaseFile));
+    : await openStore(settings);
+if (!dryRun) console.error(`Importing into ${storePlace(settings)}, media in ${mediaDir}`);
 
 // Ctrl-C ends the run after the file in hand and still prints the summary; a second one ends it now.
 const stop = new AbortController();
@@ -81,10 +90,10 @@ const clearProgress = () => terminal && process.stderr.write('\r\x1b[2K');
 
 try {
   // The demo catalogue comes first, so a later start does not find the database half-made.
-  if (!dryRun) await seedIfEmpty(store, join(dataDir, 'media'));
+  if (!dryRun) await seedIfEmpty(store, join(mediaDir, 'media'));
   const summary = await importFolder({
     store,
-    dataDir,
+    dataDir: mediaDir,
     folder,
     tools: 'missing' in tools ? undefined : tools,
     dryRun,

@@ -1,17 +1,16 @@
 // Starts the backend: settings, database, demo catalogue when empty, then the server.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from './settings.js';
-import { SqliteStore } from './store/sqlite_store.js';
+import { openStore, storePlace } from './store/open_store.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { buildServer } from './http/server.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
-  const store = new SqliteStore(join(settings.dataDir, 'ostrivel.db'));
+  const store = await openStore(settings);
+  console.log(`Catalogue and accounts: ${storePlace(settings)}`);
   const started = Date.now();
-  if (await seedIfEmpty(store, join(settings.dataDir, 'media')))
+  if (await seedIfEmpty(store, join(settings.mediaDir, 'media')))
     console.log(`Seeded the demo catalogue in ${Date.now() - started} ms`);
 
   const app = await buildServer({ ...settings, store });

@@ -11,6 +11,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** Uploads and media; a folder that several instances share. */
+  mediaDir: string;
+  /** postgres://… when the store is PostgreSQL. */
+  databaseUrl?: string;
+  databaseConnections: number;
   appDist: string;
   apiPath: string;
   devOrigin?: string;
@@ -76,10 +81,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   });
   const trusted = list(env.TRUST_PROXY);
+  const dataDir = resolve(env.DATA_DIR ?? './data');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\/[^/]/.test(databaseUrl))
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address: postgres://user@host:port/database',
+    );
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
-    dataDir: resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : dataDir,
+    databaseUrl,
+    databaseConnections: count(env, 'DATABASE_CONNECTIONS', 10),
     appDist: resolve(env.APP_DIST ?? join(repoRoot, 'app', 'dist')),
     apiPath,
     devOrigin: env.DEV_ORIGIN === '' ? undefined : (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173'),

@@ -43,3 +43,23 @@ describe('the app details an operator can set', () => {
     expect(readSettings(env).appDetails).toMatchObject(expected);
   });
 });
+
+describe('where the data lives', () => {
+  it('keeps media with the data unless MEDIA_DIR names a shared folder', () => {
+    expect(readSettings({ DATA_DIR: '/srv/a' })).toMatchObject({
+      dataDir: '/srv/a',
+      mediaDir: '/srv/a',
+      databaseUrl: undefined,
+    });
+    expect(readSettings({ DATA_DIR: '/srv/a', MEDIA_DIR: '/mnt/shared' }).mediaDir).toBe(
+      '/mnt/shared',
+    );
+  });
+
+  it.each(['mysql://db/x', 'postgres://', '/var/lib/ostrivel.db'])(
+    'refuses %s as DATABASE_URL',
+    (url) => {
+      expect(() => readSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL must be/);
+    },
+  );
+});

@@ -3,6 +3,12 @@
 // instances) settled by the store. Runs on SQLite and, in its own test project,
 // on PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { composePiece, encodeMp3 } from '../src/seed/music.js';
+import { seedIfEmpty } from '../src/seed/seed.js';
 import { EmailTaken, type NewSong, type Store } from '../src/store/store.js';
 import { openTestStore, storeKind, type TestStore } from './support/stores.js';
 
@@ -139,6 +145,52 @@ describe(`${storeKind()} store`, () => {
       expect((await store.userByEmail('same@EXAMPLE.com'))?.email).toMatch(/^same@example\.com$/i);
     });
   });
+
+  it('is seeded once when instances start together on an empty database', async () => {
+    const media = mkdtempSync(join(tmpdir(), 'ostrivel-seed-'));
+    try {
+      const other = await opened.another();
+      const seeded = await Promise.all([store, other].map((one) => seedIfEmpty(one, media)));
+      expect(seeded.sort()).toEqual([false, true]);
+      expect((await other.allSongs(1, 1, null)).total).toBe(60);
+      expect((await store.albums(1, 1)).total).toBe((await other.albums(1, 1)).total);
+    } finally {
+      rmSync(media, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('takes what npm run import adds, the media going to MEDIA_DIR', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ostrivel-import-'));
+    try {
+      mkdirSync(join(root, 'songs'));
+      writeFileSync(join(root, 'songs', 'Evening Walk.mp3'), encodeMp3(composePiece(3, 2).samples));
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', resolve(import.meta.dirname, '../src/import_cli.ts'), 'songs'],
+        {
+          encoding: 'utf8',
+          env: {
+            ...process.env,
+            ...opened.env,
+            // Paths are taken from where the command was typed, as under npm.
+            INIT_CWD: root,
+            MEDIA_DIR: join(root, 'shared'),
+            FFMPEG_PATH: '/nowhere/ffmpeg',
+            FFPROBE_PATH: '/nowhere/ffprobe',
+          },
+        },
+      );
+      expect(run.stderr + run.stdout).toContain('added: Unknown artist - Evening Walk');
+      expect(run.status).toBe(0);
+      const [found] = (await store.searchSongs('evening walk', 1, 5, null)).items;
+      expect(found.durationSeconds).toBeCloseTo(2, 0);
+      // The demo catalogue came first, and every file went to the shared folder.
+      expect((await store.allSongs(1, 1, null)).total).toBe(61);
+      expect(existsSync(join(root, 'shared', found.audioUrl))).toBe(true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('keeps lengths to the millisecond and artists in their order, made once by name', async () => {
     const category = await store.addCategory('Pop', '/c.png');

@@ -32,6 +32,8 @@ import { audioContentType } from '../media/audio_formats.js';
 export interface ServerOptions {
   store: Store;
   dataDir: string;
+  /** Uploads and media, shared by every instance; the data folder by default. */
+  mediaDir?: string;
   /** The built app; without it only the protocol and media are served. */
   appDist?: string;
   apiPath: string;
@@ -95,7 +97,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
   });
   const now = options.now ?? Date.now;
-  const pictures = new PictureFolder(join(options.dataDir, 'uploads'));
+  const shared = options.mediaDir ?? options.dataDir;
+  const pictures = new PictureFolder(join(shared, 'uploads'));
   const outbox = join(options.dataDir, 'outbox');
   const sessions = new SessionTokens(options.sessionStore ?? options.store, now);
   const throttle = new Throttle(
@@ -309,8 +312,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const type = audioContentType(path);
     if (type) reply.header('Content-Type', type);
   };
-  const mediaDir = join(options.dataDir, 'media');
-  const uploadDir = join(options.dataDir, 'uploads');
+  const mediaDir = join(shared, 'media');
+  const uploadDir = join(shared, 'uploads');
   await mkdir(mediaDir, { recursive: true });
   await mkdir(uploadDir, { recursive: true });
   const orphans = await pictures.sweep(

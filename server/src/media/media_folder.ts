@@ -1,6 +1,6 @@
 // Media files under names taken from their contents, so a name never changes
 // meaning and can be cached for good.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, writeFile, access, copyFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -29,7 +29,7 @@ export class MediaFolder {
     const url = this.urlFor(kind, bytes, extension);
     const file = this.fileOf(url);
     await mkdir(join(this.root, kind), { recursive: true });
-    if (!(await exists(file))) await writeFile(file, bytes);
+    if (!(await exists(file))) await writeWhole(file, bytes);
     return url;
   }
 
@@ -66,7 +66,15 @@ export class MediaFolder {
 
   async putFile(name: string, bytes: Buffer | string): Promise<string> {
     await mkdir(this.root, { recursive: true });
-    await writeFile(join(this.root, name), bytes);
+    await writeWhole(join(this.root, name), bytes);
     return `/media/${name}`;
   }
+}
+
+// Written under a passing name and moved into place: another server sharing the
+// folder never serves half a file.
+async function writeWhole(file: string, bytes: Buffer | string): Promise<void> {
+  const passing = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+  await writeFile(passing, bytes);
+  await rename(passing, file);
 }

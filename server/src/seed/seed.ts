@@ -157,7 +157,10 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
     for (const [index, value] of values.entries()) ids.push(await add(value, index));
     return ids;
   };
-  await store.transaction(async () => {
+  return store.transaction(async () => {
+    // Instances that start together on one empty database: one seeds it, the others find it seeded.
+    await store.lockCatalogue();
+    if (!(await store.isEmpty())) return false;
     await inOrder(ARTISTS, (name, i) => store.addArtist(name, artistImages[i]));
     const albumIds = await inOrder(ALBUMS, (name, i) => store.addAlbum(name, albumImages[i]));
     const categoryIds = await inOrder(CATEGORIES, (name, i) =>
@@ -226,6 +229,6 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
     await store.addSection('Chill Evenings', pick(3, 8, 11));
     const start = Date.now() - 60_000;
     await inOrder([2, 5, 0, 7, 4], (song, k) => store.touchArtistsOfSong(songIds[song], start + k));
+    return true;
   });
-  return true;
 }

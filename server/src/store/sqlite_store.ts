@@ -24,7 +24,7 @@ type Row = Record<string, unknown>;
 type Immediate<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
 };
-type SqliteCalls = Immediate<Omit<Store, 'transaction' | 'close'>>;
+type SqliteCalls = Immediate<Omit<Store, 'transaction' | 'lockCatalogue' | 'close'>>;
 
 // Both unique e-mail indexes name this column; nothing else in users is unique.
 function isEmailTaken(error: unknown): boolean {
@@ -822,6 +822,9 @@ export class SqliteStore implements Store {
       end();
     }
   }
+
+  // A transaction here begins IMMEDIATE: it already keeps every other writer out.
+  async lockCatalogue(): Promise<void> {}
 
   async close(): Promise<void> {
     await this.waitTurn();

@@ -172,6 +172,11 @@ export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
    * transaction; calls from elsewhere never do.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other server instance writes the
+   * catalogue under this lock, and holds it until the transaction ends.
+   */
+  lockCatalogue(): Promise<void>;
   close(): Promise<void>;
 
   // Catalogue reads; `userId` decides `isFavorite`.

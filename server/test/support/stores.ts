@@ -22,6 +22,10 @@ export interface TestStore {
   store: Store;
   /** Every row of a table, as the database holds it (what an intruder with the database sees). */
   rows(table: 'sessions' | 'password_resets' | 'users'): Promise<unknown[]>;
+  /** The settings that name this store to a server or the import (DATA_DIR or DATABASE_URL). */
+  env: Record<string, string>;
+  /** Another store on the same database, as a second server instance has; closed by dispose. */
+  another(): Promise<Store>;
   /** Closes the store and removes what it left behind. */
   dispose(): Promise<void>;
 }
@@ -35,14 +39,21 @@ export function storeKind(): StoreKind {
 
 async function sqlite(): Promise<TestStore> {
   const folder = mkdtempSync(join(tmpdir(), 'ostrivel-store-'));
-  const store = new SqliteStore(join(folder, 'test.db'));
+  const others: Store[] = [];
+  const store = new SqliteStore(join(folder, 'ostrivel.db'));
   const db = (store.database as unknown as { db: { prepare(sql: string): { all(): unknown[] } } })
     .db;
   return {
     store,
     rows: async (table) => db.prepare(`SELECT * FROM ${table}`).all(),
+    env: { DATA_DIR: folder },
+    async another() {
+      const other = new SqliteStore(join(folder, 'ostrivel.db'));
+      others.push(other);
+      return other;
+    },
     async dispose() {
-      await store.close();
+      await Promise.all([store, ...others].map((one) => one.close()));
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -77,11 +88,18 @@ async function postgresStore(): Promise<TestStore> {
   const database = await testDatabase();
   const store = await openPostgresStore(database.url, { maxConnections: 4 });
   const sql = postgres(database.url, { max: 1, onnotice: () => {} });
+  const others: Store[] = [];
   return {
     store,
     rows: async (table) => [...(await sql`SELECT * FROM ${sql(table)}`)],
+    env: { DATABASE_URL: database.url },
+    async another() {
+      const other = await openPostgresStore(database.url, { maxConnections: 4 });
+      others.push(other);
+      return other;
+    },
     async dispose() {
-      await Promise.all([store.close(), sql.end()]);
+      await Promise.all([store, ...others].map((one) => one.close()).concat(sql.end()));
       await database.drop();
     },
   };
