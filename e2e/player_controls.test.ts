@@ -197,16 +197,17 @@ describe('what a screen reader and a thumb meet', () => {
       );
       const small = shownControls
         .map((c) => {
-          // A thumb's own box may be small: its hit area is what reaches past it.
-          const area = c.matches('[role="slider"]')
-            ? getComputedStyle(c, '::after')
-            : getComputedStyle(c);
+          // A control drawn small may reach further with a pseudo-element of its own.
           const box = c.getBoundingClientRect();
-          const grow = c.matches('[role="slider"]') ? -2 * parseFloat(area.top || '0') : 0;
+          const area = getComputedStyle(c, '::after');
+          const reach = (side: string) =>
+            area.content !== 'none' && area.position === 'absolute'
+              ? Math.max(0, -parseFloat(side || '0'))
+              : 0;
           return {
             name: c.getAttribute('aria-label') ?? c.textContent,
-            w: box.width + grow,
-            h: box.height + grow,
+            w: box.width + reach(area.left) + reach(area.right),
+            h: box.height + reach(area.top) + reach(area.bottom),
           };
         })
         .filter((c) => c.w < 44 - 0.5 || c.h < 44 - 0.5)
@@ -222,7 +223,8 @@ describe('what a screen reader and a thumb meet', () => {
 
     await openOptions();
     expect(await barriers()).toEqual([]);
-    expect(await smallTargets('.player-options')).toEqual({ checked: 5, small: [] });
+    // The five tiles, and the library's favourites row with its Add pill and the playlist row.
+    expect(await smallTargets('.player-options')).toEqual({ checked: 8, small: [] });
     await closeTop();
 
     await page.evaluate(() => history.back());

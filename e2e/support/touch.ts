@@ -28,8 +28,16 @@ export async function drag(
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
+  // Each event carries the time the finger made it, so a page slow to take
+  // the events in still sees the stroke's own pace in their time stamps.
+  const start = Date.now() / 1000;
+  const at = (ms: number) => start + ms / 1000;
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point(from),
+      timestamp: at(0),
+    });
     const step = durationMs / (moves + 1);
     for (let i = 1; i <= moves; i++) {
       await pause(step);
@@ -42,10 +50,15 @@ export async function drag(
           x: from.x + (to.x - from.x) * eased,
           y: from.y + (to.y - from.y) * eased,
         }),
+        timestamp: at(step * i),
       });
     }
     if (holdMs > 0) await pause(holdMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(step * (moves + 1) + holdMs),
+    });
   } finally {
     await cdp.detach();
   }

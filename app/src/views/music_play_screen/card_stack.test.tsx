@@ -110,10 +110,10 @@ describe('CardStack', () => {
 
 describe('isFlick', () => {
   it.each([
-    ['a quick stroke over a fifth of the card', -144, 120, true],
-    ['the same stroke stretched by a busy page', -144, 400, true],
-    ['a slow drag of the same length', 144, 900, false],
-    ['a quick wobble', 12, 30, false],
+    ['a flick of 100 ms over a fifth of the card', -144, 100, true],
+    ['a flick down', 144, 150, true],
+    ['a drag of 420 ms over the same fifth', -144, 420, false],
+    ['a quick wobble', 12, 10, false],
   ])('%s: %s', (_, distance, ms, flick) => {
     expect(isFlick(distance, ms)).toBe(flick);
   });

@@ -40,10 +40,16 @@ interface CardRange {
 export const moveRatio = 1 / 3;
 /**
  * A flick moves on however short: pixels per millisecond over the whole
- * stroke, and the least distance that is more than a finger's wobble.
+ * stroke (a little above the 400 per second a phone's pager takes for a
+ * fling), and the least distance that is more than a finger's wobble.
  */
-export const flickSpeed = 0.3;
+export const flickSpeed = 0.5;
 export const flickDistance = 20;
+
+/** When the finger made an event (the platform's time), on the clock of performance.now(). */
+function eventTime(event: Event | undefined): number {
+  return event && event.timeStamp > 0 ? event.timeStamp : performance.now();
+}
 
 /** Whether a stroke of `distance` pixels in `ms` milliseconds is a flick. */
 export function isFlick(distance: number, ms: number): boolean {
@@ -105,13 +111,14 @@ export function CardStack({
         transitionStart: choose,
         transitionEnd: choose,
         touchStart: (_swiper, event) => {
-          stroke = { y: (event as PointerEvent).pageY, at: performance.now() };
+          stroke = { y: (event as PointerEvent).pageY, at: eventTime(event) };
         },
-        // The swiper tells a flick by the stroke's time alone, which a busy
-        // page stretches; its speed over the whole stroke tells it better.
-        // A flick takes the quick-swipe rule, anything else the distance rule.
-        touchEnd: (swiper) => {
-          const flick = isFlick(swiper.touches.currentY - stroke.y, performance.now() - stroke.at);
+        // The swiper tells a flick by the time its handlers see, which a busy
+        // page stretches; the finger's own times and the stroke's speed tell
+        // it better. A flick takes the quick-swipe rule, anything else the
+        // distance rule.
+        touchEnd: (swiper, event) => {
+          const flick = isFlick(swiper.touches.currentY - stroke.y, eventTime(event) - stroke.at);
           swiper.params.longSwipesMs = flick ? Number.POSITIVE_INFINITY : 0;
         },
       },
