@@ -11,10 +11,12 @@ import { linkerFor } from '../server/src/api/answers.js';
 import { operations, type OperationContext } from '../server/src/api/operations.js';
 import { SqliteStore } from '../server/src/store/sqlite_store.js';
 import { seedIfEmpty } from '../server/src/seed/seed.js';
+import { SessionTokens } from '../server/src/accounts/sessions.js';
 import { padCatalogue } from './catalogue_padding.js';
 import { median } from './support.js';
 
 const SIZES = [0, 5_000, 50_000];
+const BROWSER = 'gzip, deflate, br, zstd';
 const pkg = 'com.example.music.player';
 const root = join(import.meta.dirname, '..');
 
@@ -97,7 +99,15 @@ async function perCall(ctx: OperationContext, one: Case): Promise<number> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
-function post(port: number, body: string | null): Promise<void> {
+interface Sender {
+  port: number;
+  /** The listener's session, sent with every call of the protocol. */
+  token: string;
+  acceptEncoding?: string;
+}
+
+function post(to: Sender, body: string | null): Promise<void> {
+  const { port } = to;
   return new Promise((done, fail) => {
     const req = request(
       {
@@ -106,13 +116,16 @@ function post(port: number, body: string | null): Promise<void> {
         port,
         method: body === null ? 'GET' : 'POST',
         path: body === null ? '/health' : '/api.php',
-        headers:
-          body === null
+        headers: {
+          ...(to.acceptEncoding ? { 'accept-encoding': to.acceptEncoding } : {}),
+          ...(body === null
             ? {}
             : {
+                authorization: `Bearer ${to.token}`,
                 'content-type': 'application/x-www-form-urlencoded',
                 'content-length': Buffer.byteLength(body),
-              },
+              }),
+        },
       },
       (response) => {
         if (response.statusCode !== 200) fail(new Error(`answered ${response.statusCode}`));
@@ -126,12 +139,12 @@ function post(port: number, body: string | null): Promise<void> {
 }
 
 /** Requests per second with 8 requests always under way. */
-async function rate(port: number, body: (n: number) => string | null, millis: number) {
+async function rate(to: Sender, body: (n: number) => string | null, millis: number) {
   let sent = 0;
   const end = performance.now() + millis;
   const start = performance.now();
   const worker = async () => {
-    while (performance.now() < end) await post(port, body(sent++));
+    while (performance.now() < end) await post(to, body(sent++));
   };
   await Promise.all(Array.from({ length: 8 }, worker));
   return sent / ((performance.now() - start) / 1000);
@@ -191,23 +204,40 @@ async function measureSize(padTo: number): Promise<Measured> {
       store,
       link: linkerFor('http://127.0.0.1:8080'),
       now: Date.now,
+      listener,
     } as unknown as OperationContext;
     const inProcess: number[] = [];
     for (const one of all) inProcess.push(await perCall(ctx, one));
+    const token = await new SessionTokens(store, Date.now).issue(listener);
     await store.close();
 
     const { port, child } = await startServer(dataDir);
     try {
       const form = (one: Case) => (n: number) =>
         new URLSearchParams({ data: JSON.stringify(one.make(n)) }).toString();
-      await rate(port, () => null, 300);
+      const plain: Sender = { port, token };
+      // A refusal (a session not taken, say) would be measured as a fast answer.
+      for (const one of all) {
+        const answer = await fetch(`http://127.0.0.1:${port}/api.php`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: new URLSearchParams({ data: JSON.stringify(one.make(0)) }),
+        });
+        const text = await answer.text();
+        if (text.includes('"success":"0"')) throw new Error(`${one.label} refused: ${text}`);
+      }
+      await rate(plain, () => null, 300);
       const http: number[] = [];
       const bare: number[] = [];
-      for (const one of all) {
-        await rate(port, form(one), 200);
-        http.push(await rate(port, form(one), 1500));
+      const runs: [Case, Sender][] = [
+        ...all.map((one): [Case, Sender] => [one, plain]),
+        [all.find((one) => one.label === 'album_songs')!, { ...plain, acceptEncoding: BROWSER }],
+      ];
+      for (const [one, to] of runs) {
+        await rate(to, form(one), 200);
+        http.push(await rate(to, form(one), 1500));
         // The bare route beside each, so drift hits both alike.
-        bare.push(await rate(port, () => null, 750));
+        bare.push(await rate(to, () => null, 750));
       }
       return { songs, buildMs, inProcess, http, bare };
     } finally {
@@ -244,10 +274,13 @@ export async function run(): Promise<string[]> {
   lines.push(
     `  ${pad('bare route (median)', 24)}${measured.map((m) => pad(`${median(m.bare).toFixed(0)}/s`, 20)).join('')}`,
   );
-  labels.forEach((label, i) => {
+  [...labels, 'album_songs, brotli'].forEach((label, i) => {
     lines.push(
       `  ${pad(label, 24)}${measured.map((m) => pad(`${m.http[i].toFixed(0)}/s ${(m.http[i] / m.bare[i]).toFixed(2)}×`, 20)).join('')}`,
     );
   });
+  lines.push(
+    '  (calls signed in as a listener with 40 favourites; the brotli row asks as a browser does)',
+  );
   return lines;
 }
