@@ -56,12 +56,20 @@ export const FavoriteSong = observer(function FavoriteSong({
       {isAddSong && (
         <button
           type="button"
-          className={songs.isFavorite ? 'library-pill library-pill--done' : 'library-pill'}
+          className="library-pill"
           aria-pressed={songs.isFavorite}
           disabled={busy}
           onClick={() => void toggle()}
         >
-          {songs.isFavorite ? 'Added' : 'Add'}
+          <span
+            className={
+              songs.isFavorite
+                ? 'library-pill__face library-pill__face--done'
+                : 'library-pill__face'
+            }
+          >
+            {songs.isFavorite ? 'Added' : 'Add'}
+          </span>
         </button>
       )}
     </div>
