@@ -14,6 +14,7 @@ import {
   settledStack,
   tapAt,
   tapOn,
+  waitStill,
   waitForStack,
   type StackView,
 } from './support/player_driver';
@@ -32,6 +33,7 @@ const sheet = (name: string) => page.getByRole('dialog', { name });
 async function openOptions(): Promise<void> {
   await tapOn(page, `${shown} .song-card__options`);
   await page.locator('.player-options[data-state="open"]').waitFor();
+  await waitStill(page, '.player-options');
 }
 
 /** Swipes the option tiles sideways until `name` shows, then taps it. */
@@ -173,6 +175,28 @@ describe('the player by finger', () => {
     );
     await closeTop();
     await closeTop();
+  });
+});
+
+describe('the song list screens the option sheet opens', () => {
+  const detail = '.route--top[data-screen="DetailScreen"]';
+
+  it.each([
+    ['its album', 'View Album'],
+    ['its first artist', 'View Artist'],
+  ])('opens %s with its songs, and back comes to the playing card', async (_, name) => {
+    const playingNow = (await settledStack(page)).sessionTitle;
+    await openOptions();
+    await tapTile(name);
+    if (name === 'View Artist') await tapOn(page, '.artist-sheet__row');
+    await page.locator(detail).waitFor();
+    await page.locator(`${detail} .song-row`).first().waitFor({ timeout: 15_000 });
+    // The sheets slide away.
+    await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
+    await page.evaluate(() => history.back());
+    await page.locator('.route--top[data-screen="BottomNavigationBarScreen"]').waitFor();
+    const back = await settledStack(page);
+    expect([back.sessionTitle, back.cardTitle]).toEqual([playingNow, playingNow]);
   });
 });
 

@@ -171,6 +171,28 @@ export async function swipeStack(page: Page, stroke: Stroke): Promise<void> {
   else await slowSwipe(page, a, b);
 }
 
+/** Waits until an element has stood still for a moment (a sheet done sliding in). */
+export async function waitStill(page: Page, selector: string): Promise<void> {
+  const handle = await page.locator(selector).first().elementHandle();
+  await page.waitForFunction(
+    (target) => {
+      if (!target) return false;
+      const box = target.getBoundingClientRect();
+      const spot = `${Math.round(box.x)},${Math.round(box.y)}`;
+      const w = window as unknown as { __stillSpot?: string; __stillSince?: number };
+      const now = performance.now();
+      if (w.__stillSpot !== spot) {
+        w.__stillSpot = spot;
+        w.__stillSince = now;
+        return false;
+      }
+      return now - (w.__stillSince ?? now) >= 150;
+    },
+    handle,
+    { timeout: 10_000, polling: 'raf' },
+  );
+}
+
 /**
  * Taps the middle of an element with one finger, once it stands still (a
  * sheet sliding in) and nothing (a message passing over it) stands in front.
