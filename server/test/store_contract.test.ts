@@ -192,6 +192,33 @@ describe(`${storeKind()} store`, () => {
     }
   }, 60_000);
 
+  it('rewrites a song in place: new tags found by search, its favourites kept, what nothing names gone', async () => {
+    const user = await newUser('keep@example.com');
+    const pop = await store.addCategory('Pop', '/c.png');
+    const album = await store.addAlbum('Paper Boats', '/a.png');
+    const id = await store.addSong({ ...song('Rain Dance', pop, ['Old Name']), albumId: album });
+    await store.toggleFavouriteSong(user.id, id);
+    const jazz = await store.addCategory('Jazz', '/c.png');
+    await store.updateSong(id, { ...song('Monsoon Waltz', jazz, ['Zoë Ames']), albumId: null });
+    expect(await store.song(id, user.id)).toMatchObject({
+      title: 'Monsoon Waltz',
+      artistLine: 'Zoë Ames',
+      categoryName: 'Jazz',
+      albumId: null,
+      isFavorite: true,
+    });
+    const found = async (text: string) =>
+      (await store.searchSongs(text, 1, 5, null)).items.map((s) => s.id);
+    expect(await found('waltz')).toEqual([id]);
+    expect(await found('zoe')).toEqual([id]);
+    expect(await found('rain')).toEqual([]);
+    expect(await found('boats')).toEqual([]);
+    expect(await store.artistByName('Old Name')).toBeUndefined();
+    expect(await store.albumByName('Paper Boats')).toBeUndefined();
+    expect(await store.categoryByName('Pop')).toBeUndefined();
+    expect((await store.artists(1, 5)).total).toBe(1);
+  });
+
   it('keeps lengths to the millisecond and artists in their order, made once by name', async () => {
     const category = await store.addCategory('Pop', '/c.png');
     const first = await store.addSong(song('One', category, ['Ira Kapoor', 'Milo Verne']));

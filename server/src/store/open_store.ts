@@ -13,10 +13,16 @@ export interface StoreSettings {
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (settings.databaseUrl)
-    return openPostgresStore(settings.databaseUrl, {
-      maxConnections: settings.databaseConnections,
-    });
+  if (settings.databaseUrl) {
+    try {
+      return await openPostgresStore(settings.databaseUrl, {
+        maxConnections: settings.databaseConnections,
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`${storePlace(settings)} cannot be opened: ${reason}`, { cause: error });
+    }
+  }
   mkdirSync(settings.dataDir, { recursive: true });
   return new SqliteStore(join(settings.dataDir, 'ostrivel.db'));
 }

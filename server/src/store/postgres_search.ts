@@ -14,9 +14,9 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(COMBINING_ACCENTS, '').normalize('NFC').toLowerCase();
 }
 
-/** A song's search text: title, artists one per line, and album. */
-export function songSearchText(title: string, artists: string[], album: string | null): string {
-  return [fold(title), fold(artists.join(ARTIST)), fold(album ?? '')].join(FIELD);
+/** A song's search text up to its album: title, artists one per line; the album's folded name follows. */
+export function songSearchStart(title: string, artists: string[]): string {
+  return [fold(title), fold(artists.join(ARTIST)), ''].join(FIELD);
 }
 
 /**

@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomInt } from 'node:crypto';
 import { postgresMigrations } from './postgres_migrations.js';
 import { PostgresCatalogue } from './postgres_catalogue.js';
-import { fold, songSearchText } from './postgres_search.js';
+import { fold, songSearchStart } from './postgres_search.js';
 import {
   EmailTaken,
   type AccountType,
@@ -584,45 +584,52 @@ export class PostgresStore implements Store {
 
   addSong(song: NewSong) {
     return this.transaction(async () => {
+      const artists = await this.artistsOf(song);
       const [row] = await this.sql()`
         INSERT INTO songs (title, audio_url, cover_url, duration_seconds, description, lyrics,
                            category_id, album_id, total_rate, rate_avg, total_views, total_download,
-                           created_at)
+                           created_at, artist_line, search_text)
         VALUES (${song.title}::text, ${song.audioUrl}::text, ${song.coverUrl}::text,
                 ${song.durationSeconds}::double precision, ${song.description}::text,
                 ${song.lyrics}::text, ${song.categoryId}::integer, ${song.albumId}::integer,
                 ${song.totalRate ?? 0}::integer, ${song.rateAvg ?? 0}::double precision,
                 ${song.totalViews ?? 0}::integer, ${song.totalDownload ?? 0}::integer,
-                ${Date.now()}::bigint)
+                ${Date.now()}::bigint, ${artists.line}::text, ${this.searchText(song, artists)})
         RETURNING id`;
       const id = row.id as number;
-      await this.linkArtists(id, song);
+      await this.linkArtists(id, artists.ids);
       return id;
     });
   }
 
-  /** Links the song's artists, made on demand, and writes its artist line and search text. */
-  private async linkArtists(songId: number, song: NewSong) {
-    const sql = this.sql();
-    for (const [position, name] of song.artistNames.entries()) {
+  /** The song's artists by their stored names, made on demand; each once, in order. */
+  private async artistsOf(
+    song: NewSong,
+  ): Promise<{ ids: number[]; line: string; names: string[] }> {
+    const ids: number[] = [];
+    const names: string[] = [];
+    for (const name of song.artistNames) {
       const found = await this.artistByName(name);
-      const artistId = found ? found.id : await this.addArtist(name, song.coverUrl);
-      await sql`
-        INSERT INTO song_artists (song_id, artist_id, position)
-        VALUES (${songId}::integer, ${artistId}::integer, ${position}::integer)
-        ON CONFLICT DO NOTHING`;
+      const id = found ? found.id : await this.addArtist(name, song.coverUrl);
+      if (ids.includes(id)) continue;
+      ids.push(id);
+      names.push(found ? found.name : name);
     }
-    const [names] = await sql`
-      SELECT coalesce((SELECT array_agg(a.name ORDER BY sa.position)
-                         FROM song_artists sa JOIN artists a ON a.id = sa.artist_id
-                        WHERE sa.song_id = s.id), '{}') AS artists,
-             s.title, al.name AS album
-        FROM songs s LEFT JOIN albums al ON al.id = s.album_id WHERE s.id = ${songId}::integer`;
-    const artists = names.artists as string[];
-    await sql`
-      UPDATE songs SET artist_line = ${artists.join(', ')}::text,
-                       search_text = ${songSearchText(names.title, artists, names.album)}::text
-       WHERE id = ${songId}::integer`;
+    return { ids, names, line: names.join(', ') };
+  }
+
+  /** What search matches of a song: its album's part comes folded from the album itself. */
+  private searchText(song: NewSong, artists: { names: string[] }) {
+    return this.sql()`${songSearchStart(song.title, artists.names)}::text || coalesce(
+      (SELECT search_name FROM albums WHERE id = ${song.albumId}::integer), '')`;
+  }
+
+  private async linkArtists(songId: number, artistIds: number[]) {
+    if (artistIds.length === 0) return;
+    await this.sql()`
+      INSERT INTO song_artists (song_id, artist_id, position)
+      SELECT ${songId}::integer, artist_id, position - 1
+        FROM unnest(${artistIds}::integer[]) WITH ORDINALITY AS given (artist_id, position)`;
   }
 
   updateSong(songId: number, song: NewSong) {
@@ -633,15 +640,17 @@ export class PostgresStore implements Store {
       if (!before) return;
       const artistsBefore = await sql`
         SELECT artist_id FROM song_artists WHERE song_id = ${songId}::integer`;
+      const artists = await this.artistsOf(song);
       await sql`
         UPDATE songs SET title = ${song.title}::text, audio_url = ${song.audioUrl}::text,
                cover_url = ${song.coverUrl}::text,
                duration_seconds = ${song.durationSeconds}::double precision,
                description = ${song.description}::text, lyrics = ${song.lyrics}::text,
-               category_id = ${song.categoryId}::integer, album_id = ${song.albumId}::integer
+               category_id = ${song.categoryId}::integer, album_id = ${song.albumId}::integer,
+               artist_line = ${artists.line}::text, search_text = ${this.searchText(song, artists)}
          WHERE id = ${songId}::integer`;
       await sql`DELETE FROM song_artists WHERE song_id = ${songId}::integer`;
-      await this.linkArtists(songId, song);
+      await this.linkArtists(songId, artists.ids);
       // What the old tags named and no song uses any more would show as an empty tile.
       for (const { artist_id: artistId } of artistsBefore)
         await sql`
