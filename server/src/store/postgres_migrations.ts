@@ -226,4 +226,14 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX throttle_events_reset ON throttle_events (reset_at);
   `,
+  // Search indexes take each write at once: a list of pending entries would be
+  // read by every search and make the planner walk the whole table instead.
+  `
+  ALTER INDEX songs_search SET (fastupdate = off);
+  ALTER INDEX albums_search SET (fastupdate = off);
+  ALTER INDEX artists_search SET (fastupdate = off);
+  SELECT gin_clean_pending_list('songs_search');
+  SELECT gin_clean_pending_list('albums_search');
+  SELECT gin_clean_pending_list('artists_search');
+  `,
 ];
