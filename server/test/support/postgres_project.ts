@@ -3,7 +3,11 @@
 import type { TestProjectConfiguration } from 'vitest/config';
 import { postgresPrograms } from './postgres_cluster.js';
 
-/** The store tests: every file whose answers come from the store. */
+/**
+ * The store tests: every file whose answers come from the store. The limits'
+ * tests stay on SQLite: what they need of a store, counters that count every
+ * event once, the contract test checks on both.
+ */
 export const STORE_TESTS = [
   'test/store_contract.test.ts',
   'test/catalogue.test.ts',
@@ -12,7 +16,6 @@ export const STORE_TESTS = [
   'test/protocol_decoding.test.ts',
   'test/accounts_library.test.ts',
   'test/security_sessions.test.ts',
-  'test/security_limits.test.ts',
 ];
 
 export function postgresProjects(): TestProjectConfiguration[] {
