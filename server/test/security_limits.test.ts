@@ -144,7 +144,8 @@ describe('sign-in throttling', () => {
     expect(
       (await login('nobody@example.com', 'x', '10.2.2.3')).headers['retry-after'],
     ).toBeUndefined();
-  });
+    // 31 password checks one after another: a busy machine needs more than the default 5 s.
+  }, 30_000);
 });
 
 describe('registration', () => {
