@@ -277,7 +277,8 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         current.categoryName === tags.genre &&
         album === tags.album &&
         current.coverUrl === coverUrl &&
-        current.description === description;
+        current.description === description &&
+        current.lyrics === tags.lyrics;
       if (unchanged) {
         if (!dryRun) await store.saveSongSource(sourceOf(looked, current.id, originalBefore));
         return report('unchanged', current.durationSeconds);
@@ -309,7 +310,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       coverUrl,
       durationSeconds: seconds,
       description,
-      lyrics: current?.lyrics ?? '',
+      lyrics: tags.lyrics,
       categoryId: 0,
       albumId: null,
       artistNames: tags.artists,

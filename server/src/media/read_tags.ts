@@ -1,7 +1,8 @@
 // Reads a file's tags into cleaned song fields: title, artists, album, genre,
-// year and cover, plus the length the container declares.
+// year, lyrics and cover, plus the length the container declares.
 import { parseFile, type IAudioMetadata } from 'music-metadata';
 import { basename, extname } from 'node:path';
+import { tagLyrics } from './read_lyrics.js';
 import { cleanArtists, cleanTag, TAG_LIMITS } from './tag_text.js';
 
 export interface SongTags {
@@ -10,6 +11,8 @@ export interface SongTags {
   album: string;
   genre: string;
   year: string;
+  /** Timed lines ("[mm:ss.xx]text") when the tags are synchronised; empty when there are none. */
+  lyrics: string;
   picture?: Buffer;
   /** The length the file says it has; nothing proves it. */
   declaredSeconds?: number;
@@ -50,6 +53,7 @@ export async function readTags(
     album: cleanTag(common?.album || other.album, TAG_LIMITS.album),
     genre: cleanTag(common?.genre?.[0] || other.genre, TAG_LIMITS.genre) || DEFAULT_GENRE,
     year: common?.year ? String(common.year) : (/^\d{4}/.exec(other.date ?? '')?.[0] ?? ''),
+    lyrics: tagLyrics(metadata, other),
     picture: picture ? Buffer.from(picture.data) : undefined,
     declaredSeconds: declared && Number.isFinite(declared) && declared > 0 ? declared : undefined,
     codec: metadata?.format.codec,

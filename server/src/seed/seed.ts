@@ -7,6 +7,7 @@ import type { Store } from '../store/store.js';
 import { MediaFolder } from '../media/media_folder.js';
 import { composePiece, encodeMany, random, BITRATE_KBPS, SAMPLE_RATE } from './music.js';
 import { coverPng, COVER_VERSION, LOGO_SVG, type CoverKind } from './covers.js';
+import { demoLyrics } from './lyrics.js';
 
 // Bump when the pieces change, so cached audio of an older seed is not reused.
 export const SEED_VERSION = 1;
@@ -78,8 +79,6 @@ const WORDS_B = [
   'Window',
   'Tide',
 ];
-const LYRICS =
-  'Hold the light a little longer\nThe night is young and so are we\nSing it softly, sing it stronger\nAll the roads lead back to the sea';
 
 /** Where generated audio is kept between runs; fresh data folders then seed at once. */
 function pieceCache(): string {
@@ -184,7 +183,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
           coverUrl: i % 3 === 0 ? albumImages[i % ALBUMS.length] : songCovers[i],
           durationSeconds: piece.seconds,
           description: `${title} by ${artists.join(' and ')}, from ${ALBUMS[i % ALBUMS.length]}.`,
-          lyrics: LYRICS,
+          lyrics: demoLyrics(i, piece.seconds),
           categoryId: categoryIds[i % CATEGORIES.length],
           albumId: albumIds[i % ALBUMS.length],
           artistNames: artists,
