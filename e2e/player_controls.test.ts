@@ -247,8 +247,8 @@ describe('what a screen reader and a thumb meet', () => {
 
     await openOptions();
     expect(await barriers()).toEqual([]);
-    // The five tiles, and the library's favourites row with its Add pill and the playlist row.
-    expect(await smallTargets('.player-options')).toEqual({ checked: 8, small: [] });
+    // The six tiles (Lyrics last), and the library's favourites row with its Add pill and the playlist row.
+    expect(await smallTargets('.player-options')).toEqual({ checked: 9, small: [] });
     await closeTop();
 
     await page.evaluate(() => history.back());

@@ -32,6 +32,7 @@ export const iconNames = [
   'language',
   'lock',
   'logout',
+  'lyrics',
   'more',
   'music',
   'music-user',

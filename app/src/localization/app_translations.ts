@@ -91,6 +91,9 @@ const en_US = {
   file_missing: 'File missing',
   retry: 'Retry',
   no_connection: 'No connection',
+  // Lyrics
+  lyrics: 'Lyrics',
+  no_lyrics: 'No lyrics for this song',
 } as const;
 
 /** Every key of the table; screens pass one of these to `tr`. */
@@ -183,6 +186,8 @@ const hi_IN: Record<TranslationKey, string> = {
   file_missing: 'फ़ाइल नहीं मिली',
   retry: 'फिर से कोशिश करें',
   no_connection: 'कोई कनेक्शन नहीं',
+  lyrics: 'गीत के बोल',
+  no_lyrics: 'इस गीत के बोल नहीं हैं',
 };
 
 const fr_FR: Record<TranslationKey, string> = {
@@ -272,6 +277,8 @@ const fr_FR: Record<TranslationKey, string> = {
   file_missing: 'Fichier manquant',
   retry: 'Réessayer',
   no_connection: 'Pas de connexion',
+  lyrics: 'Paroles',
+  no_lyrics: 'Pas de paroles pour cette chanson',
 };
 
 const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
@@ -360,6 +367,8 @@ const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
   file_missing: 'الملف مفقود',
   retry: 'إعادة المحاولة',
   no_connection: 'لا يوجد اتصال',
+  lyrics: 'كلمات الأغنية',
+  no_lyrics: 'لا توجد كلمات لهذه الأغنية',
 };
 
 export const AppTranslations: Readonly<Record<string, TranslationTable>> = {

@@ -87,7 +87,7 @@ describe('the player option sheet', () => {
       within(sheet.querySelector<HTMLElement>('.player-options__tiles')!)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Play Speed', 'Sleep Timer', 'Volume', 'View Album', 'View Artist']);
+    ).toEqual(['Play Speed', 'Sleep Timer', 'Volume', 'View Album', 'View Artist', 'Lyrics']);
     fireEvent.click(tile('Sleep Timer'));
     expect([onClose.mock.calls.length, sheetOpen('Sleep timer (min)')]).toEqual([0, true]);
     fireEvent.click(artist);

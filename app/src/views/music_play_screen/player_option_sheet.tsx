@@ -13,6 +13,8 @@ import { PlaySpeedDialog } from './play_speed_dialog';
 import { SleepTimeBottomSheet } from './sleep_time_bottom_sheet';
 import { SongArtistList } from './song_artist_list';
 import { openSongList } from '../details_screen/openers';
+import { appNavigator } from '../../controllers/navigator';
+import { lyricsScreen } from '../lyrics_screen/routes';
 import { VolumeControl } from './volume_control';
 import { AddPlayListTile } from '../my_library_screen/add_play_list_tile';
 import { FavoriteSong } from '../my_library_screen/favorite_song';
@@ -114,6 +116,14 @@ export function PlayerOptionSheet({
                 title="View Artist"
                 icon="music-user"
                 onTap={() => setOpened('artists')}
+              />
+              <AudioPlayerServicesOption
+                title="Lyrics"
+                icon="lyrics"
+                onTap={() => {
+                  onClose();
+                  appNavigator.push(lyricsScreen());
+                }}
               />
             </ul>
             <AddSongSection songId={shown.songId} onSongAdded={onClose} />
