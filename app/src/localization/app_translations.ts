@@ -94,6 +94,13 @@ const en_US = {
   // Lyrics
   lyrics: 'Lyrics',
   no_lyrics: 'No lyrics for this song',
+  // A whole list offline
+  download_list: 'Download all',
+  downloaded_list: 'Downloaded',
+  n_of_total: '{n} of {total}',
+  n_failed: '{n} failed',
+  stopping: 'Stopping…',
+  cancel_download: 'Cancel download',
 } as const;
 
 /** Every key of the table; screens pass one of these to `tr`. */
@@ -188,6 +195,12 @@ const hi_IN: Record<TranslationKey, string> = {
   no_connection: 'कोई कनेक्शन नहीं',
   lyrics: 'गीत के बोल',
   no_lyrics: 'इस गीत के बोल नहीं हैं',
+  download_list: 'सभी डाउनलोड करें',
+  downloaded_list: 'डाउनलोड हो गए',
+  n_of_total: '{total} में से {n}',
+  n_failed: '{n} विफल',
+  stopping: 'रुक रहा है…',
+  cancel_download: 'डाउनलोड रद्द करें',
 };
 
 const fr_FR: Record<TranslationKey, string> = {
@@ -279,6 +292,12 @@ const fr_FR: Record<TranslationKey, string> = {
   no_connection: 'Pas de connexion',
   lyrics: 'Paroles',
   no_lyrics: 'Pas de paroles pour cette chanson',
+  download_list: 'Tout télécharger',
+  downloaded_list: 'Téléchargé',
+  n_of_total: '{n} sur {total}',
+  n_failed: '{n} en échec',
+  stopping: 'Arrêt…',
+  cancel_download: 'Annuler le téléchargement',
 };
 
 const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
@@ -369,6 +388,12 @@ const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
   no_connection: 'لا يوجد اتصال',
   lyrics: 'كلمات الأغنية',
   no_lyrics: 'لا توجد كلمات لهذه الأغنية',
+  download_list: 'تنزيل الكل',
+  downloaded_list: 'تم التنزيل',
+  n_of_total: '{n} من {total}',
+  n_failed: 'فشل {n}',
+  stopping: 'جارٍ الإيقاف…',
+  cancel_download: 'إلغاء التنزيل',
 };
 
 export const AppTranslations: Readonly<Record<string, TranslationTable>> = {

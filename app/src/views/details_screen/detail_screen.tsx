@@ -21,6 +21,7 @@ import { openSongOptions } from '../shared/song_options_seam';
 import { useController } from '../navigation/navigator_view';
 import { SongPage } from './song_page';
 import { FavoriteArtistButton } from './favorite_artist_button';
+import { ListDownloadButton } from './list_download_button';
 import './details_screen.css';
 
 export type DetailScreenProps = SongListArgs;
@@ -57,6 +58,22 @@ export const DetailScreen = observer(function DetailScreen(props: DetailScreenPr
       onPlayAll={() => playList(songs, 0, { stopFirst: false, backSteps: 1 })}
       onMore={(index) => openSongOptions({ songs, index, context: 'song_list' })}
       headerAction={args.isArtist ? <FavoriteArtistButton artistId={args.id ?? ''} /> : null}
+      download={
+        <ListDownloadButton
+          listKey={`song-list:${args.type ?? ''}:${args.catId ?? ''}:${args.id ?? ''}:${args.title ?? ''}`}
+          source={{
+            songs,
+            // The pages after the ones shown join the list on screen as they are read.
+            nextPage: paged
+              ? async () => {
+                  const before = home.songList.onlineMp3.length;
+                  if (!(await home.loadMoreSongs(args))) return null;
+                  return home.songList.onlineMp3.slice(before);
+                }
+              : undefined,
+          }}
+        />
+      }
       empty={
         <>
           <BackBar />

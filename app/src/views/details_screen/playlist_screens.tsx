@@ -10,6 +10,7 @@ import { BackBar } from '../shared/collapsing_header';
 import { AnswerBlock, BlockLoader, useAnswer } from '../shared/block_states';
 import { openContainerTarget } from '../shared/open_container';
 import { openSongOptions, type SongOptionsContext } from '../shared/song_options_seam';
+import { ListDownloadButton } from './list_download_button';
 import { SongPage } from './song_page';
 import './details_screen.css';
 
@@ -20,7 +21,8 @@ export interface PlaylistScreenProps {
 }
 
 interface PlaylistSongsProps extends PlaylistScreenProps {
-  load: () => Promise<PlayListSongModel | null>;
+  /** A page of the playlist; the screen shows the first. */
+  load: (page: number) => Promise<PlayListSongModel | null>;
   context: SongOptionsContext;
   titleClassName: string;
 }
@@ -33,7 +35,7 @@ function PlaylistSongs({
   context,
   titleClassName,
 }: PlaylistSongsProps) {
-  const { answer, retry } = useAnswer(load, [playListId]);
+  const { answer, retry } = useAnswer(() => load(1), [playListId]);
   return (
     <div className={`detail-screen ${openContainerTarget}`}>
       {answer.status !== 'ready' && <BackBar />}
@@ -58,6 +60,16 @@ function PlaylistSongs({
               onPlay={(index) => playList(songs, index, { stopFirst: true, backSteps: 2 })}
               onPlayAll={() => playList(songs, 0, { stopFirst: false, backSteps: 1 })}
               onMore={(index) => openSongOptions({ songs, index, context, playlistId: playListId })}
+              download={
+                <ListDownloadButton
+                  listKey={`${context}:${playListId}`}
+                  source={{
+                    songs,
+                    // Reading stops at a page without songs, or without an answer.
+                    nextPage: async (page) => (await load(page))?.onlineMp3[0]?.songsList ?? null,
+                  }}
+                />
+              }
             />
           );
         }}
@@ -73,7 +85,7 @@ export function GenersListScreen(props: PlaylistScreenProps) {
       {...props}
       context="genre_playlist"
       titleClassName="text-headline-medium"
-      load={() => new PlayListService().playListSong(1, props.playListId, userId)}
+      load={(page) => new PlayListService().playListSong(page, props.playListId, userId)}
     />
   );
 }
@@ -85,7 +97,7 @@ export function UserPlayListScreen(props: PlaylistScreenProps) {
       {...props}
       context="user_playlist"
       titleClassName="text-body-medium"
-      load={() => new AllSongService().getUserPlaylist(1, props.playListId, userId)}
+      load={(page) => new AllSongService().getUserPlaylist(page, props.playListId, userId)}
     />
   );
 }

@@ -25,6 +25,8 @@ export interface SongPageProps {
   onMore: (index: number) => void;
   /** Right end of the header strip (the favourite-artist heart). */
   headerAction?: ReactNode;
+  /** Beside Play: the button that keeps the whole list offline. */
+  download?: ReactNode;
   /** What stands instead of the header and rows when there is no song; the header alone when absent. */
   empty?: ReactNode;
   onRefresh?: () => Promise<void>;
@@ -43,6 +45,7 @@ export function SongPage({
   onPlayAll,
   onMore,
   headerAction,
+  download,
   empty,
   onRefresh,
   onLoading,
@@ -60,10 +63,13 @@ export function SongPage({
       scrollRef={scrollRef}
       actions={
         <>
-          <button type="button" className="song-page__play" onClick={onPlayAll}>
-            <Icon name="play" size={h(16)} />
-            <span>{tr('play')}</span>
-          </button>
+          <span className="song-page__lead">
+            <button type="button" className="song-page__play" onClick={onPlayAll}>
+              <Icon name="play" size={h(16)} />
+              <span>{tr('play')}</span>
+            </button>
+            {download}
+          </span>
           {headerAction}
         </>
       }
