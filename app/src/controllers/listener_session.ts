@@ -6,6 +6,7 @@ import { ThemeNotifier } from '../theme/theme_notifier';
 import { SongDownloads } from './download_mp3';
 import { dropAllExcept } from './locator';
 import { ProfileController } from './profile_controller';
+import { forgetQueue } from './queue_memory';
 import { SplashController } from './splash_controller';
 
 /** The controllers that belong to the app or the device, not to whoever is signed in. */
@@ -20,6 +21,8 @@ const appWide = [
 
 /** Stops playback and empties the queue, so no song of the leaving listener plays or shows. */
 export async function stopListenerPlayback(): Promise<void> {
+  // Nor does the next listener start where this one left off.
+  await forgetQueue();
   if (!audioHandler) return;
   try {
     await audioHandler.stop();

@@ -10,6 +10,7 @@ import { offlinePlaySong, playSongOf, type PlaySongModel } from '../models/play_
 import { musicTab, selectTab } from './bottom_navigation_controller';
 import { find } from './locator';
 import { whenBackOnline } from './network';
+import { queueMemory, type QueueMemory } from './queue_memory';
 import { showToast } from './toast_messages';
 import { tr } from '../localization/translate';
 import { isLink, songLinkId } from './splash_controller';
@@ -39,6 +40,7 @@ export class PlaySongBottomController {
   readonly userController: UserController = find(UserController);
   private started = false;
   private stopReloads: (() => void) | null = null;
+  private stopRemembering: (() => void) | null = null;
   private readonly songs = new AllSongService();
   random: () => number = Math.random;
 
@@ -52,14 +54,18 @@ export class PlaySongBottomController {
     });
   }
 
-  /** Loads the start queue once per registration, when online. */
+  /**
+   * Once per registration: the queue kept from last time, paused, else the
+   * start queue when online; a song link wins over both.
+   */
   onInit(): void {
     if (this.started) return;
     this.started = true;
-    if (currentSplashController().isOnline)
-      this.getSongListData(isLink, this.page, songLinkId).catch((error: unknown) =>
-        console.warn('Could not load the start queue', error),
-      );
+    const memory = queueMemory();
+    this.stopRemembering = memory.remember(this);
+    this.loadStartQueue(memory).catch((error: unknown) =>
+      console.warn('Could not load the start queue', error),
+    );
     // A start queue that found no backend loads once the backend answers again.
     this.stopReloads = whenBackOnline(() => {
       if (this.playSongModelList.length > 0 || !currentSplashController().isOnline) return;
@@ -71,6 +77,13 @@ export class PlaySongBottomController {
 
   dispose(): void {
     this.stopReloads?.();
+    this.stopRemembering?.();
+  }
+
+  private async loadStartQueue(memory: QueueMemory): Promise<void> {
+    if (!isLink && (await memory.restore(this))) return;
+    if (currentSplashController().isOnline)
+      await this.getSongListData(isLink, this.page, songLinkId);
   }
 
   async getSongListData(link: boolean, page: number, songId: string): Promise<void> {
