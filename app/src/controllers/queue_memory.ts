@@ -130,6 +130,8 @@ export class QueueMemory {
   private position = 0;
   /** True while a kept queue is being put back: what the player does then is not news. */
   private restoring = false;
+  /** Between `remember` and its cleanup; a write that was on its way when it stopped is dropped. */
+  private keeping = false;
 
   /**
    * Keeps the queue of `controller` from now on; the cleanup stops keeping it
@@ -141,6 +143,7 @@ export class QueueMemory {
   ): () => void {
     this.stop();
     if (!handler) return () => {};
+    this.keeping = true;
     const player = handler.player;
     const live = () => !this.restoring && player.processingState !== 'idle';
     this.cleanups.push(
@@ -262,6 +265,7 @@ export class QueueMemory {
   }
 
   private stop(): void {
+    this.keeping = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     if (this.queueTimer) clearTimeout(this.queueTimer);
     if (this.placeTimer) clearTimeout(this.placeTimer);
@@ -320,7 +324,7 @@ export class QueueMemory {
       speed: handler.speed.get(),
     };
     const text = queueText(queue);
-    if (text === this.writtenQueue) return;
+    if (text === this.writtenQueue || !this.keeping) return;
     this.writtenQueue = text;
     this.stamp = newStamp();
     if (state.queueIndex !== null) this.index = state.queueIndex;
@@ -332,7 +336,7 @@ export class QueueMemory {
 
   /** Writes the place now when `now` or a second has passed, else once that second is over. */
   private writePlace(now: boolean): void {
-    if (!this.stamp) return;
+    if (!this.stamp || !this.keeping) return;
     const wait = placeEveryMs - (Date.now() - this.lastPlaceWrite);
     if (!now && wait > 0) {
       this.placeTimer ??= setTimeout(() => {
