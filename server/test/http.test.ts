@@ -42,6 +42,33 @@ describe('bad input', () => {
       /album_id: expected an id/,
     ],
     [
+      'an id past 32 bits',
+      { method_name: 'album_songs', package_name: pkg, page: '1', album_id: '2147483648' },
+      /album_id: expected an id/,
+    ],
+    [
+      'a bare id past 32 bits',
+      { method_name: 'favorite_post', package_name: pkg, user_id: null, post_id: 2 ** 31 },
+      /post_id: expected an id/,
+    ],
+    [
+      'a search text with a NUL',
+      {
+        method_name: 'song_search',
+        package_name: pkg,
+        search_text: 'a\u0000b',
+        search_type: 'song',
+        page: '1',
+        user_id: null,
+      },
+      /search_text: expected a text without NUL/,
+    ],
+    [
+      'an e-mail with a NUL',
+      { method_name: 'user_login', package_name: pkg, email: 'a\u0000@b.co', password: 'x' },
+      /email: expected a text without NUL/,
+    ],
+    [
       'a missing member',
       { method_name: 'user_login', package_name: pkg, password: 'x', type: 'Normal' },
       /email: missing/,

@@ -16,6 +16,8 @@ export const STORE_TESTS = [
   'test/protocol_decoding.test.ts',
   'test/accounts_library.test.ts',
   'test/security_sessions.test.ts',
+  // Bad input must get its 400 before a store can fail on it.
+  'test/http.test.ts',
 ];
 
 export function postgresProjects(): TestProjectConfiguration[] {
