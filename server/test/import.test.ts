@@ -161,6 +161,42 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
     expect(after.durationSeconds).toBeCloseTo(1.1, 1);
   });
 
+  it('refuses a playlist saved as audio rather than import the files it names', async () => {
+    const outside = join(root, 'elsewhere');
+    const lists = join(root, 'lists');
+    mkdirSync(outside, { recursive: true });
+    mkdirSync(lists, { recursive: true });
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=2',
+      join(outside, 'private.mp3'),
+    ]);
+    const playlist = (segment: string) =>
+      `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+    writeFileSync(join(lists, 'absolute.mp3'), playlist(`file://${join(outside, 'private.mp3')}`));
+    writeFileSync(join(lists, 'relative.m4a'), playlist('../elsewhere/private.mp3'));
+    const listStore = new SqliteStore(join(root, 'lists.db'));
+    try {
+      const summary = await importFolder({
+        store: listStore,
+        dataDir: join(root, 'lists-data'),
+        folder: lists,
+        tools,
+      });
+      expect(summary.outcomes.map(({ kind }) => kind)).toEqual(['refused', 'refused']);
+      for (const outcome of summary.outcomes)
+        expect(outcome).toMatchObject({ reason: 'not an audio file (read as hls)' });
+      expect(await listStore.isEmpty()).toBe(true);
+    } finally {
+      await listStore.close();
+    }
+  });
+
   it('serves imported audio under the standard content types', async () => {
     const app = await buildServer({
       ...readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', DEV_ORIGIN: '' }),

@@ -63,6 +63,32 @@ function run(
 // A path as ffmpeg's own file protocol: a name such as "concat:…" or "-i" stays a plain file name.
 const asInput = (path: string) => `file:${resolve(path)}`;
 
+// The containers an imported file may be read as. ffmpeg recognises a file by
+// its contents, and some of its formats (HLS and concat lists, DASH, IMF) open
+// the files or addresses they name: a list saved as "song.mp3" would bring
+// audio from anywhere on this machine into the catalogue.
+const AUDIO_CONTAINERS = [
+  'mp3',
+  'mov',
+  'aac',
+  'ogg',
+  'flac',
+  'wav',
+  'w64',
+  'matroska',
+  'aiff',
+  'caf',
+  'asf',
+  'ape',
+  'wv',
+  'ac3',
+  'eac3',
+  'amr',
+  'mpeg',
+  'mpegts',
+].join(',');
+const READ_AS_AUDIO = ['-format_whitelist', AUDIO_CONTAINERS];
+
 /** An unreadable file, with the reason to show. */
 export class AudioRefused extends Error {}
 
@@ -129,11 +155,14 @@ export class AudioTools {
         'format=format_name,duration:stream=codec_name,sample_rate,channels,duration:format_tags:stream_tags',
         '-of',
         'json',
+        ...READ_AS_AUDIO,
         asInput(file),
       ],
       limit,
     );
     if (result.timedOut) throw new AudioRefused('reading it took too long');
+    const other = result.errors.join('\n').match(/\[(\w+) @ [^\]]*\] Format not on whitelist/);
+    if (other) throw new AudioRefused(`not an audio file (read as ${other[1]})`);
     if (result.code !== 0) throw new AudioRefused(unreadable(result.errors));
     const parsed = JSON.parse(result.stdout || '{}') as {
       format?: { format_name?: string; duration?: string; tags?: Record<string, unknown> };
@@ -181,6 +210,7 @@ export class AudioTools {
         'frame=nb_samples,channels,sample_rate,best_effort_timestamp_time',
         '-of',
         'compact=p=0',
+        ...READ_AS_AUDIO,
         asInput(file),
       ],
       limit,
@@ -213,6 +243,7 @@ export class AudioTools {
         '-v',
         'error',
         '-nostdin',
+        ...READ_AS_AUDIO,
         '-i',
         asInput(file),
         '-map',
@@ -241,6 +272,7 @@ export class AudioTools {
         'error',
         '-nostdin',
         '-y',
+        ...READ_AS_AUDIO,
         '-i',
         asInput(file),
         '-map',
