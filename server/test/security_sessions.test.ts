@@ -414,6 +414,29 @@ describe('social sign-in', () => {
     }
   });
 
+  it.each([
+    ['published under another address', { publicUrl: 'https://music.example' }],
+    ['behind a trusted proxy', { trustProxy: ['127.0.0.1'] }],
+  ])(
+    'refuses the stand-in on loopback too when %s: a proxy there reaches us for anyone',
+    async (_what, exposed) => {
+      const proxied = await startTestServer({ allowStandInSignIn: false, ...exposed });
+      try {
+        await proxied.app.listen({ host: '127.0.0.1', port: 0 });
+        const answer = first(
+          await social(proxied.app, {
+            email: 'new@example.com',
+            type: 'Google',
+            auth_id: 'any-uid',
+          }),
+        );
+        expect(answer).toEqual({ success: '0', msg: MESSAGES.socialUnavailable });
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
   describe('with a provider configured', () => {
     let provider: TestServer;
     let sign: (claims: Record<string, unknown>, key?: CryptoKey) => Promise<string>;

@@ -80,6 +80,11 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const isLoopback = (address: string) =>
   /^127\./.test(address) || address === '::1' || address === '::ffff:127.0.0.1';
 
+function isLoopbackUrl(url: string): boolean {
+  const host = URL.parse(url)?.hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || (host !== undefined && isLoopback(host));
+}
+
 class BadRequest extends Error {
   readonly statusCode = 400;
 }
@@ -196,6 +201,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   /** Social sign-in without a provider's proof only while nobody off this machine can reach us. */
   function standInSignIn(): boolean {
     if (options.allowStandInSignIn) return true;
+    // A proxy on this machine reaches us over loopback on behalf of anyone: published
+    // under another address or behind a trusted proxy, we are not alone.
+    if (options.trustProxy || (options.publicUrl && !isLoopbackUrl(options.publicUrl)))
+      return false;
     const address = boundSocket();
     return address !== undefined && isLoopback(address.address);
   }
