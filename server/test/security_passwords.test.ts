@@ -1,8 +1,14 @@
 // Password hashing: today's parameters, older hashes replaced at sign-in, and
 // a bounded number of hashes at once with a bounded queue behind them.
 import argon2 from 'argon2';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Gate, HashingBusy, hashPassword, needsRehash } from '../src/accounts/passwords.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  Gate,
+  HashingBusy,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../src/accounts/passwords.js';
 import { call, first, startTestServer, type TestServer } from './support.js';
 
 describe('the hashing gate', () => {
@@ -25,6 +31,20 @@ describe('the hashing gate', () => {
     }
     await Promise.all(accepted);
     expect(most).toBe(2);
+  });
+});
+
+describe('checking a password', () => {
+  it('gets over a dummy hash that failed: nothing left unhandled, and the next unknown account is checked', async () => {
+    const stored = await hashPassword('secret-1');
+    const hash = vi.spyOn(argon2, 'hash').mockRejectedValueOnce(new Error('out of memory'));
+    try {
+      expect(await verifyPassword(stored, 'secret-1')).toBe(true);
+      await expect(verifyPassword(null, 'secret-1')).rejects.toThrow('out of memory');
+      expect(await verifyPassword(null, 'secret-1')).toBe(false);
+    } finally {
+      hash.mockRestore();
+    }
   });
 });
 

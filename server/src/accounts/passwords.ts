@@ -53,13 +53,22 @@ export function hashPassword(password: string): Promise<string> {
 
 let dummyHash: Promise<string> | undefined;
 
+/** The hash checked for accounts that have none; made on first need, again if that failed. */
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    // A busy gate at that moment must not answer every unknown account as busy from then on.
+    dummyHash = undefined;
+    throw error;
+  });
+  return dummyHash;
+}
+
 /**
  * Checks a password against a stored hash. Without a hash (no such account)
  * a dummy is checked all the same, so the answer takes as long either way.
  */
 export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  const digest = hash ?? (await dummyHash);
+  const digest = hash ?? (await dummy());
   try {
     const ok = await gate.run(() => argon2.verify(digest, password));
     return ok && hash !== null;
