@@ -14,7 +14,7 @@ import { NavigatorView } from './views/navigation/navigator_view';
 import { appNavigator } from './controllers/navigator';
 import { SplashScreen } from './views/splash/splash_screen';
 import { audioHandler } from './audio/audio_player_handler';
-import { showSourceFailures } from './audio/source_failure_messages';
+import { followNetworkInPlayback } from './controllers/network_playback';
 import { customSnackBar } from './controllers/snack_messages';
 import { NetworkNotice } from './views/network_banner/network_notice';
 
@@ -50,9 +50,9 @@ export const MyApp = observer(function MyApp() {
   const [snackHostWanted, setSnackHostWanted] = useState(false);
   useEffect(() => appNavigator.onChange(() => setSnackHostWanted(true)), []);
 
-  // A song that cannot be loaded is skipped; the listener is told which one.
+  // A song that cannot be loaded is skipped, or waits for the network; the listener is told.
   useEffect(
-    () => (audioHandler ? showSourceFailures(audioHandler, customSnackBar) : undefined),
+    () => (audioHandler ? followNetworkInPlayback(audioHandler, customSnackBar) : undefined),
     [],
   );
 

@@ -199,6 +199,34 @@ describe('broadcast state', () => {
     expect(failed).toEqual(['Song 1']);
     expect(handler.mediaItem.get()?.title).toBe('Song 2');
   });
+
+  it('holds on a failed song its check keeps, and plays it again when asked while still on it', async () => {
+    await makeHandler();
+    player.broken.add(item(1).id);
+    const outcomes: string[] = [];
+    handler.onSourceFailure((f) =>
+      outcomes.push(`${f.item?.title} ${f.held ? 'held' : 'skipped'}`),
+    );
+    const asked: (string | undefined)[] = [];
+    handler.setFailureCheck(async (f) => {
+      asked.push(f.item?.title);
+      return false;
+    });
+    await handler.updateQueue([item(0), item(1), item(2)]);
+    await handler.play();
+    player.finishCurrent();
+    await vi.waitFor(() => expect(outcomes).toEqual(['Song 1 held']));
+    expect(asked).toEqual(['Song 1']);
+    expect([handler.mediaItem.get()?.title, state().playing]).toEqual(['Song 1', false]);
+
+    player.broken.delete(item(1).id);
+    expect(await handler.resumeHeld()).toBe(true);
+    expect([handler.mediaItem.get()?.title, state().playing]).toEqual(['Song 1', true]);
+    // Once it plays, nothing is held any more.
+    await handler.pause();
+    expect(await handler.resumeHeld()).toBe(false);
+    expect(state().playing).toBe(false);
+  });
 });
 
 describe('the end of a song', () => {

@@ -107,6 +107,11 @@ export interface SourceFailure {
   message: string;
 }
 
+/** A song that failed to load: skipped, or held on (paused there until played again). */
+export interface SourceFailureOutcome extends SourceFailure {
+  held: boolean;
+}
+
 /** What the rest of the app needs of the handler. */
 export interface AudioPlayerHandler {
   readonly playbackState: IObservableValue<PlaybackState>;
@@ -141,7 +146,9 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
   readonly ready: Promise<void>;
   private readonly itemForSource = new WeakMap<AudioSource, PlayerItem>();
   private readonly cleanups: (() => void)[] = [];
-  private readonly failureListeners = new Set<(failure: SourceFailure) => void>();
+  private readonly failureListeners = new Set<(failure: SourceFailureOutcome) => void>();
+  /** The source the player holds on after it failed to load, until it plays again. */
+  private heldSource: AudioSource | null = null;
   private speedTimer: ReturnType<typeof setTimeout> | null = null;
   private heldSeek: ReturnType<typeof setInterval> | null = null;
   private lastAnnounced: PlayerItem | null = null;
@@ -208,8 +215,13 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
         }
       }),
       player.on('sourceError', (error) => {
-        this.skippedFailure = true;
-        const failure = { item: this.itemForSource.get(error.source), message: error.message };
+        if (error.held) this.heldSource = error.source;
+        else this.skippedFailure = true;
+        const failure = {
+          item: this.itemForSource.get(error.source),
+          message: error.message,
+          held: error.held,
+        };
         for (const listener of [...this.failureListeners]) listener(failure);
       }),
     );
@@ -243,10 +255,34 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     }
   }
 
-  /** Tells when a source failed to load and was skipped; returns the cleanup. */
-  onSourceFailure(listener: (failure: SourceFailure) => void): () => void {
+  /** Tells when a source failed to load, and whether it was skipped or held on; returns the cleanup. */
+  onSourceFailure(listener: (failure: SourceFailureOutcome) => void): () => void {
     this.failureListeners.add(listener);
     return () => this.failureListeners.delete(listener);
+  }
+
+  /**
+   * Whom to ask, when a song fails to load, whether to skip it (true) or to
+   * hold on it, paused (false); null skips every failed song at once.
+   */
+  setFailureCheck(check: ((failure: SourceFailure) => Promise<boolean>) | null): void {
+    this.player.setFailureCheck(
+      check &&
+        ((error) => check({ item: this.itemForSource.get(error.source), message: error.message })),
+    );
+  }
+
+  /**
+   * Plays the song the player held on after it failed to load, when it is
+   * still the one it stands on and nothing plays; tells whether it did.
+   */
+  async resumeHeld(): Promise<boolean> {
+    const held = this.heldSource;
+    this.heldSource = null;
+    const { sources, currentIndex, playing } = this.player;
+    if (!held || playing || currentIndex === null || sources[currentIndex] !== held) return false;
+    await this.player.play();
+    return true;
   }
 
   // --- commands ------------------------------------------------------------

@@ -8,12 +8,14 @@ import {
   shuffleAfterInsert,
   shuffleAfterRemove,
   type AudioSource,
+  type FailureCheck,
   type LoopMode,
   type PlaybackEvent,
   type PlaylistPlayer,
   type PlaylistPlayerEvents,
   type PlaylistPlayerFactory,
   type ProcessingState,
+  type SourceError,
 } from './playlist_player';
 
 export class FakePlaylistPlayer implements PlaylistPlayer {
@@ -37,6 +39,9 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   readonly calls: string[] = [];
   random: () => number = Math.random;
   disposed = false;
+  private failureCheck: FailureCheck | null = null;
+  /** Counts loads and stops: a failure check answered after either is stale. */
+  private generation = 0;
 
   constructor() {
     this.lastEvent = this.snapshot();
@@ -186,6 +191,7 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
+    this.generation += 1;
     this.setPlaying(false);
     this.setState('idle');
   }
@@ -242,6 +248,10 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
     this.events.emit('loopMode', mode);
   }
 
+  setFailureCheck(check: FailureCheck | null): void {
+    this.failureCheck = check;
+  }
+
   dispose(): void {
     this.disposed = true;
   }
@@ -296,6 +306,7 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   }
 
   private load(index: number, position: number): void {
+    this.generation += 1;
     this.at = position;
     this.setState('loading');
     if (this.broken.has(this.list[index].uri)) {
@@ -307,7 +318,28 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   private fail(index: number): void {
     const source = this.list[index];
-    this.events.emit('sourceError', { index, source, message: `Cannot play ${source.uri}` });
+    const error = { index, source, message: `Cannot play ${source.uri}` };
+    const check = this.failureCheck;
+    if (!check) return this.skipFailed(error);
+    const generation = this.generation;
+    const position = this.at;
+    void check(error)
+      .catch(() => true)
+      .then((skip) => {
+        if (generation !== this.generation || this.index === null) return;
+        if (this.list[this.index] !== source) return;
+        const now = { ...error, index: this.index };
+        if (skip) return this.skipFailed(now);
+        this.events.emit('sourceError', { ...now, held: true });
+        this.at = position;
+        this.setPlaying(false);
+        this.state = 'idle';
+        this.emitPlayback();
+      });
+  }
+
+  private skipFailed({ index, source, message }: SourceError): void {
+    this.events.emit('sourceError', { index, source, message, held: false });
     const next = nextInOrder(this.order(), index, this.loop === 'one' ? 'off' : this.loop);
     if (next === null || next === index) {
       this.setState('completed');

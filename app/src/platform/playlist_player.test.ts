@@ -156,6 +156,8 @@ describe.each([
     const rig = makeRig();
     const sources = songs(...names);
     for (const s of sources) rig.durations.set(s.uri, 180);
+    // Sources named "broken…" fail to load.
+    for (const s of sources) if (s.uri.includes('/broken')) rig.broken.add(s.uri);
     const indices: (number | null)[] = [];
     const states: string[] = [];
     rig.player.on('currentIndex', (i) => indices.push(i));
@@ -231,6 +233,49 @@ describe.each([
     expect(errors).toEqual([`1 ${sources[1].uri}`]);
     expect(rig.player.currentIndex).toBe(2);
     expect(rig.player.playing).toBe(true);
+  });
+
+  it('holds on a failed source when its check says so, paused there, and loads it again on play', async () => {
+    const { rig, sources } = await started('a', 'broken', 'c');
+    const asked: number[] = [];
+    const failures: string[] = [];
+    rig.player.on('sourceError', (e) => failures.push(`${e.index} ${e.held ? 'held' : 'skipped'}`));
+    rig.player.setFailureCheck(async (error) => {
+      asked.push(error.index);
+      return false;
+    });
+    rig.finishCurrent();
+    await settle();
+    await settle();
+    expect(asked).toEqual([1]);
+    expect(failures).toEqual(['1 held']);
+    expect(rig.player).toMatchObject({ currentIndex: 1, playing: false, processingState: 'idle' });
+
+    rig.broken.delete(sources[1].uri);
+    await rig.player.play();
+    await settle();
+    expect(rig.player).toMatchObject({ currentIndex: 1, playing: true, processingState: 'ready' });
+  });
+
+  it('skips a failed source its check lets go, and drops a check answered after another choice', async () => {
+    const { rig } = await started('a', 'broken-b', 'broken-c', 'd');
+    const answers: ((skip: boolean) => void)[] = [];
+    const failures: string[] = [];
+    rig.player.on('sourceError', (e) => failures.push(`${e.index} ${e.held ? 'held' : 'skipped'}`));
+    rig.player.setFailureCheck(() => new Promise((answer) => answers.push(answer)));
+    rig.finishCurrent();
+    await settle();
+    expect(rig.player).toMatchObject({ currentIndex: 1, playing: true });
+    answers[0](true);
+    await settle();
+    await settle();
+    // On to broken-c, which fails too; the listener picks d before the check answers.
+    expect(answers).toHaveLength(2);
+    await rig.player.seek(0, 3);
+    answers[1](false);
+    await settle();
+    expect(failures).toEqual(['1 skipped']);
+    expect(rig.player).toMatchObject({ currentIndex: 3, playing: true, processingState: 'ready' });
   });
 
   it('keeps the current source when the list changes around it', async () => {

@@ -35,6 +35,17 @@ export interface SourceError {
   message: string;
 }
 
+/** A failed source: skipped, or held on (paused there, loaded again by the next play). */
+export interface SourceFailureEvent extends SourceError {
+  held: boolean;
+}
+
+/**
+ * Asked when a source fails to load, before the player moves past it: true
+ * skips it, false holds on it.
+ */
+export type FailureCheck = (error: SourceError) => Promise<boolean>;
+
 export interface PlaylistPlayerEvents {
   playback: PlaybackEvent;
   currentIndex: number | null;
@@ -46,8 +57,8 @@ export interface PlaylistPlayerEvents {
   volume: number;
   /** Position ticks while playing, for seek bars; not a playback event. */
   position: number;
-  /** A source failed to load; the player has moved past it. */
-  sourceError: SourceError;
+  /** A source failed to load; the player moves past it now, or holds on it. */
+  sourceError: SourceFailureEvent;
 }
 
 type Listener<T> = (value: T) => void;
@@ -115,6 +126,11 @@ export interface PlaylistPlayer {
   /** Draws a new random play order (the current source first). */
   shuffle(): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * Whom to ask about a source that failed to load; without a check (the
+   * default) a failed source is skipped at once.
+   */
+  setFailureCheck(check: FailureCheck | null): void;
   dispose(): void;
 }
 
@@ -250,6 +266,9 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   private standby: Deck;
   private lastEvent: PlaybackEvent;
   private readonly cleanups: (() => void)[] = [];
+  private failureCheck: FailureCheck | null = null;
+  /** Counts loads and stops: a failure check answered after either is stale. */
+  private generation = 0;
 
   constructor(options: HtmlPlaylistPlayerOptions = {}) {
     const makeElement = options.makeElement ?? (() => new Audio() as MediaElement);
@@ -411,6 +430,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   }
 
   async stop(): Promise<void> {
+    this.generation += 1;
     if (this.isPlaying) {
       this.isPlaying = false;
       this.events.emit('playing', false);
@@ -479,7 +499,12 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     this.preloadNext();
   }
 
+  setFailureCheck(check: FailureCheck | null): void {
+    this.failureCheck = check;
+  }
+
   dispose(): void {
+    this.generation += 1;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.unloadDeck(this.active);
     this.unloadDeck(this.standby);
@@ -609,6 +634,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
   /** Makes source `index` the active one, taking the preloaded deck when it holds it. */
   private loadActive(index: number, position: number): void {
     const source = this.list[index];
+    this.generation += 1;
     this.pendingPosition = 0;
     this.active.element.pause();
     if (this.standby.source === source && !this.standby.failed) {
@@ -664,8 +690,38 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     const index = this.index;
     const source = this.active.source;
     if (index === null || !source) return;
-    this.events.emit('sourceError', { index, source, message: `Cannot play ${source.uri}` });
+    const error = { index, source, message: `Cannot play ${source.uri}` };
+    const position = this.active.element.currentTime || 0;
     this.unloadDeck(this.active);
+    const check = this.failureCheck;
+    if (!check) return this.skipFailed(error);
+    const generation = this.generation;
+    void check(error)
+      .catch(() => true)
+      .then((skip) => {
+        // Another song, a play (which loads it again) or a stop came meanwhile.
+        if (generation !== this.generation || this.index === null) return;
+        if (this.list[this.index] !== source) return;
+        const now = { ...error, index: this.index };
+        if (skip) this.skipFailed(now);
+        else this.holdFailed(now, position);
+      });
+  }
+
+  /** Stays on a source that failed, paused, so the next play loads it again from `position`. */
+  private holdFailed(error: SourceError, position: number): void {
+    this.events.emit('sourceError', { ...error, held: true });
+    this.pendingPosition = position;
+    if (this.isPlaying) {
+      this.isPlaying = false;
+      this.events.emit('playing', false);
+    }
+    this.state = 'idle';
+    this.emitPlayback(position);
+  }
+
+  private skipFailed({ index, source, message }: SourceError): void {
+    this.events.emit('sourceError', { index, source, message, held: false });
     // A failed source is skipped even when looping it, or the player would spin on it.
     const next = nextInOrder(this.order(), index, this.loop === 'one' ? 'off' : this.loop);
     if (next === null || next === index) {
