@@ -82,13 +82,19 @@ describe('the settings screen', () => {
     render(<SettingScreen />);
     tap('Language English');
     const sheet = await screen.findByRole('dialog', { name: 'Language' });
+    // No flag emoji: without an emoji font they draw as boxes.
     const rows = [...sheet.querySelectorAll('li')].map((row) => row.textContent);
-    expect(rows).toEqual(['🇺🇸English', '🇮🇳हिंदी', '🇸🇦اَلْعَرَبِيَّةُ', '🇫🇷française']);
+    expect(rows).toEqual(['ENEnglish', 'HIहिंदी', 'ARاَلْعَرَبِيَّةُ', 'FRfrançaise']);
+    expect(rows.join('')).not.toMatch(/\p{Regional_Indicator}|\p{Extended_Pictographic}/u);
+    const marked = () =>
+      [...sheet.querySelectorAll('[aria-current="true"]')].map((row) => row.textContent);
+    expect(marked()).toEqual(['ENEnglish']);
     fireEvent.click(screen.getByRole('button', { name: /اَلْعَرَبِيَّةُ/ }));
     // The page stays hidden from the accessibility tree while the sheet slides away.
     const title = await screen.findByRole('heading', { name: 'الإعدادات', hidden: true });
     expect(title.closest('.setting-screen')?.textContent).toContain('اَلْعَرَبِيَّةُ');
     expect(screen.getByRole('dialog', { hidden: true }).dataset.state).toBe('closed');
     expect(ports.preferences.values.get('languageCode')).toBe('ar');
+    expect(marked()).toEqual(['ARاَلْعَرَبِيَّةُ']);
   });
 });
