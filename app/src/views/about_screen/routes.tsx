@@ -1,6 +1,7 @@
 // The about and policy pages as screens to push; each loads when first opened.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { ScreenSpec } from '../../controllers/navigator';
+import { LazyScreenFrame } from '../shared/load_guard';
 import type { AboutTexts } from '../../controllers/setting_controller';
 
 const AppAboutScreen = lazy(() =>
@@ -14,9 +15,9 @@ export function appAboutScreen(texts: AboutTexts): ScreenSpec {
   return {
     name: 'AppAboutScreen',
     render: () => (
-      <Suspense fallback={null}>
+      <LazyScreenFrame>
         <AppAboutScreen {...texts} />
-      </Suspense>
+      </LazyScreenFrame>
     ),
   };
 }
@@ -25,9 +26,9 @@ export function privacyPolicyScreen(appPrivacyPolicy: string): ScreenSpec {
   return {
     name: 'PrivacyPolicyScreen',
     render: () => (
-      <Suspense fallback={null}>
+      <LazyScreenFrame>
         <PrivacyPolicyScreen appPrivacyPolicy={appPrivacyPolicy} />
-      </Suspense>
+      </LazyScreenFrame>
     ),
   };
 }

@@ -1,6 +1,7 @@
 // The lyrics page as a screen to push; it loads when first opened.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { ScreenSpec } from '../../controllers/navigator';
+import { LazyScreenFrame } from '../shared/load_guard';
 
 const LyricsScreen = lazy(() =>
   import('./lyrics_screen').then((m) => ({ default: m.LyricsScreen })),
@@ -10,9 +11,9 @@ export function lyricsScreen(): ScreenSpec {
   return {
     name: 'LyricsScreen',
     render: () => (
-      <Suspense fallback={null}>
+      <LazyScreenFrame>
         <LyricsScreen />
-      </Suspense>
+      </LazyScreenFrame>
     ),
   };
 }

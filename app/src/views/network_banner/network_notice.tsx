@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
 import { networkController } from '../../controllers/network';
+import { LoadGuard } from '../shared/load_guard';
 
 const NetworkBanner = lazy(() =>
   import('./network_banner').then((module) => ({ default: module.NetworkBanner })),
@@ -12,8 +13,11 @@ export const NetworkNotice = observer(function NetworkNotice() {
   const [network] = useState(() => networkController());
   if (network.backendReachable) return null;
   return (
-    <Suspense fallback={null}>
-      <NetworkBanner />
-    </Suspense>
+    // Its code may not come while the network is gone: then no banner, and the app stays.
+    <LoadGuard fallback={null}>
+      <Suspense fallback={null}>
+        <NetworkBanner />
+      </Suspense>
+    </LoadGuard>
   );
 });

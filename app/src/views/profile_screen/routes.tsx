@@ -1,6 +1,7 @@
 // The profile's pushed screens; each loads when first opened.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { ScreenSpec } from '../../controllers/navigator';
+import { LazyScreenFrame } from '../shared/load_guard';
 
 const EditProfile = lazy(() => import('./edit_profile').then((m) => ({ default: m.EditProfile })));
 
@@ -8,9 +9,9 @@ export function editProfileScreen(): ScreenSpec {
   return {
     name: 'EditProfile',
     render: () => (
-      <Suspense fallback={null}>
+      <LazyScreenFrame>
         <EditProfile />
-      </Suspense>
+      </LazyScreenFrame>
     ),
   };
 }

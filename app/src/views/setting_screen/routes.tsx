@@ -1,6 +1,7 @@
 // The settings screen as a screen to push; it loads when first opened.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { ScreenSpec } from '../../controllers/navigator';
+import { LazyScreenFrame } from '../shared/load_guard';
 
 const load = () => import('./setting_screen');
 const SettingScreen = lazy(() => load().then((m) => ({ default: m.SettingScreen })));
@@ -14,9 +15,9 @@ export function settingScreen(): ScreenSpec {
   return {
     name: 'SettingScreen',
     render: () => (
-      <Suspense fallback={null}>
+      <LazyScreenFrame>
         <SettingScreen />
-      </Suspense>
+      </LazyScreenFrame>
     ),
   };
 }
