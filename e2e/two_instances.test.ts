@@ -33,21 +33,41 @@ interface Served {
   answer: Answer | undefined;
 }
 
+/** The operation a request to the backend names, or '' for anything else. */
+function methodOf(type: string, body: Buffer): string {
+  const text = body.toString('latin1');
+  const data = type.startsWith('multipart/')
+    ? /name="data"\r\n\r\n([^\r]*)/.exec(text)?.[1]
+    : new URLSearchParams(text).get('data');
+  try {
+    return (JSON.parse(data ?? '{}') as { method_name?: string }).method_name ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** Hands each request to the next instance in turn, and notes who answered each call. */
 class RoundRobin {
   readonly served: Served[] = [];
   targets: URL[] = [];
   private turn = 0;
+  /**
+   * Calls that always go to one instance, whatever else the page asks
+   * between them (its screens and checks vary with timing).
+   */
+  pinned: Record<string, number> = {};
   private readonly server: Server;
 
   constructor() {
     this.server = createServer((incoming, outgoing) => {
-      const instance = this.turn++ % this.targets.length;
-      const target = this.targets[instance];
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
         const body = Buffer.concat(chunks);
+        const type = incoming.headers['content-type'] ?? '';
+        const method = methodOf(type, body);
+        const instance = this.pinned[method] ?? this.turn++ % this.targets.length;
+        const target = this.targets[instance];
         const forwarded = request(
           {
             host: target.hostname,
@@ -66,7 +86,7 @@ class RoundRobin {
             answer.on('end', () => {
               outgoing.end();
               if (incoming.method === 'POST' && incoming.url?.endsWith('/api.php'))
-                this.note(instance, incoming.headers['content-type'] ?? '', body, parts, answer);
+                this.note(instance, method, parts, answer);
             });
           },
         );
@@ -78,16 +98,10 @@ class RoundRobin {
 
   private note(
     instance: number,
-    type: string,
-    body: Buffer,
+    method: string,
     parts: Buffer[],
     answer: import('node:http').IncomingMessage,
   ) {
-    const text = body.toString('latin1');
-    const data = type.startsWith('multipart/')
-      ? /name="data"\r\n\r\n([^\r]*)/.exec(text)?.[1]
-      : new URLSearchParams(text).get('data');
-    const method = (JSON.parse(data ?? '{}') as { method_name?: string }).method_name ?? '';
     // Answers here are small and never compressed for a client that did not ask.
     const plain = answer.headers['content-encoding'] === undefined;
     const list = plain
@@ -178,6 +192,8 @@ describe.skipIf(!available)('two instances on one PostgreSQL', () => {
   it('keeps every write either instance acknowledged, and shows it through both', async () => {
     const email = `two-${Date.now()}@example.test`;
     const password = 'secret-tunes';
+    // Registered on one instance, signed in on the other.
+    proxy.pinned = { user_register: 0, user_login: 1 };
     await page.goto(proxyUrl);
     await screen('LoginScreen');
     await page.locator('.route--top').getByRole('button', { name: 'Sign Up' }).click();
@@ -218,11 +234,10 @@ describe.skipIf(!available)('two instances on one PostgreSQL', () => {
     await expect.poll(() => proxy.acknowledged('add_user_playlist')).toHaveLength(1);
     await expect.poll(() => proxy.acknowledged('favorite_post')).toHaveLength(2);
 
-    // The calls went round both instances: registered on one, signed in on the other.
+    // Each account step went to its own instance.
     const [registered] = proxy.acknowledged('user_register');
     const [signedIn] = proxy.acknowledged('user_login');
-    expect(registered).toBeDefined();
-    expect(signedIn).toBe(1 - registered);
+    expect([registered, signedIn]).toEqual([0, 1]);
     const writes = ['favorite_post', 'add_user_playlist'].flatMap((m) => proxy.acknowledged(m));
     expect(new Set([registered, signedIn, ...writes])).toEqual(new Set([0, 1]));
 
