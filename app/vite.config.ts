@@ -4,6 +4,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress';
+import { preloadFonts } from './preload_fonts';
 
 /** What every page we build shares, the benchmark's floor page included. */
 export function baseConfig(): UserConfig {
@@ -21,6 +22,8 @@ export default defineConfig(() => {
     ...base,
     plugins: [
       ...(base.plugins ?? []),
+      // The splash's title: the headline weight, Latin letters.
+      preloadFonts(/\/poppins-latin-600-normal-[\w-]+\.woff2$/),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -57,9 +57,14 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     page.on('response', (response) => {
       const kind = response.request().resourceType();
       if (kind === 'script' || kind === 'stylesheet') {
+        // A body asked for as the page closes never comes: it counts as nothing
+        // rather than failing the run after the sample is taken.
         bodies.set(
           response.url(),
-          response.body().then((body) => gzipSync(body, { level: 9 }).length),
+          response.body().then(
+            (body) => gzipSync(body, { level: 9 }).length,
+            () => 0,
+          ),
         );
       }
     });

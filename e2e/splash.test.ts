@@ -59,6 +59,32 @@ it('shows the dark splash with the logo and the typed title, without console err
   }
 });
 
+it('draws the logo before any code arrives, where the splash then draws it', async () => {
+  const logoBox = async (javaScriptEnabled: boolean) => {
+    const context = await browser.newContext({ ...phone, javaScriptEnabled });
+    try {
+      const page = await context.newPage();
+      await page.goto(inject('baseUrl'));
+      if (javaScriptEnabled) await page.locator('h1[data-typed="done"]').waitFor();
+      const logo = page.locator('main img');
+      await page.waitForFunction(() => {
+        const image = document.querySelector('main img') as HTMLImageElement | null;
+        return !!image && image.complete && image.naturalWidth > 0;
+      });
+      return await logo.boundingBox();
+    } finally {
+      await context.close();
+    }
+  };
+  const before = await logoBox(false);
+  const splash = await logoBox(true);
+  expect(before).not.toBeNull();
+  expect(before!.height).toBeGreaterThan(100);
+  for (const side of ['x', 'y', 'width', 'height'] as const) {
+    expect(before![side]).toBeCloseTo(splash![side], 0);
+  }
+});
+
 it('starts with no network once installed, from any in-app address, and keeps no backend answers', async () => {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
   try {

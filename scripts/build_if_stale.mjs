@@ -24,6 +24,7 @@ export function buildIfStale() {
     'index.html',
     'vite.config.ts',
     'precompress.ts',
+    'preload_fonts.ts',
     'package.json',
   ].map((p) => newest(join(app, p)));
   const builtAt = existsSync(builtMarker) ? statSync(builtMarker).mtimeMs : 0;

@@ -1,28 +1,8 @@
-// The process entry: installs the ports and runs the start-up steps.
-import './theme/theme.css';
-import { installPlatform } from './platform/platform';
-import { installDesignUnits } from './theme/design_units';
-import { runStartup, startupHooks } from './startup';
-import { createAudioHandler } from './audio/install_audio';
-import { startInterface } from './my_app';
+// The process entry. The page's own markup shows the launch logo; the app's
+// code is fetched once that logo is on the glass, so that nothing of it holds
+// the first picture back (the splash stays at least two seconds anyway).
+import { launchLogoShown } from './launch_logo';
 
-/**
- * Start-up waits for the ad step, but a backend that does not answer must not
- * keep the app off the screen: past this, the step goes on in the background.
- */
-const adDataWaitMs = 3000;
-
-function getAdDataBounded(): Promise<void> {
-  const step = import('./controllers/get_ad_data').then((ads) => ads.getAdData());
-  return Promise.race([step, new Promise<void>((done) => setTimeout(done, adDataWaitMs))]);
-}
-
-async function main(): Promise<void> {
-  installPlatform();
-  installDesignUnits();
-  startupHooks.createAudioHandler = createAudioHandler;
-  startupHooks.getAdData = getAdDataBounded;
-  await runStartup(() => startInterface(document.getElementById('root')!));
-}
-
-void main();
+void launchLogoShown()
+  .then(() => import('./app_start'))
+  .then((start) => start.startApp());

@@ -9,7 +9,7 @@ import { setAppLocale } from './localization/app_locale';
 import { followLocaleDirection } from './localization/text_direction';
 import { ThemeNotifier } from './theme/theme_notifier';
 import { loadAppOpenAd, watchLifecycle } from './app_lifecycle';
-import { appHandles } from './startup';
+import { appHandles, startupSettled } from './startup';
 import { NavigatorView } from './views/navigation/navigator_view';
 import { appNavigator } from './controllers/navigator';
 import { SplashScreen } from './views/splash/splash_screen';
@@ -51,10 +51,18 @@ export const MyApp = observer(function MyApp() {
   useEffect(() => appNavigator.onChange(() => setSnackHostWanted(true)), []);
 
   // A song that cannot be loaded is skipped, or waits for the network; the listener is told.
-  useEffect(
-    () => (audioHandler ? followNetworkInPlayback(audioHandler, customSnackBar) : undefined),
-    [],
-  );
+  // The handler is made while the splash shows.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void startupSettled().then(() => {
+      if (!gone && audioHandler) stop = followNetworkInPlayback(audioHandler, customSnackBar);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(
     () =>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from './platform/platform';
 import { selectedLanguage } from './localization/localization_controller';
-import { appHandles, runStartup, type StartupHooks } from './startup';
+import { appHandles, runStartup, startupSettled, type StartupHooks } from './startup';
 
 describe('start-up', () => {
-  it('runs the steps in order and draws only after the waited ones', async () => {
+  it('draws once the language is read, then runs the other steps in order and settles', async () => {
     const fakes = installFakePlatform();
     await fakes.preferences.write('languageCode', 'hi');
     const log: string[] = [];
@@ -28,9 +28,16 @@ describe('start-up', () => {
       getAdData: waited('ad data'),
     };
 
-    await runStartup(() => log.push(`interface, push: ${fakes.push.calls.join(' ')}`), hooks);
+    // The splash asks while it is drawn, and is answered only after the last step.
+    const drawn = () => {
+      log.push(`interface, language ${selectedLanguage.selectedLanguageCode}`);
+      void startupSettled().then(() => log.push(`settled, push: ${fakes.push.calls.join(' ')}`));
+    };
+    await runStartup(drawn, hooks);
+    await startupSettled();
 
     expect(log).toEqual([
+      'interface, language hi',
       'orientation, language hi',
       'sign-in provider started',
       'sign-in provider done',
@@ -38,7 +45,7 @@ describe('start-up', () => {
       'audio handler done',
       'ad data started',
       'ad data done',
-      'interface, push: initialize requestPermission(true) clearAllNotifications setLogLevel(verbose, none)',
+      'settled, push: initialize requestPermission(true) clearAllNotifications setLogLevel(verbose, none)',
     ]);
     expect(appHandles.audioHandler).toBe(handler);
   });
@@ -49,12 +56,11 @@ describe('start-up', () => {
     fakes.push.setLogLevel = () => {
       throw new Error('push provider down');
     };
-    let drawn = false;
-    await runStartup(() => (drawn = true));
-    expect(drawn).toBe(true);
+    await runStartup(() => {});
+    await expect(startupSettled()).resolves.toBeUndefined();
   });
 
-  it('stays before the first draw when a waited step fails', async () => {
+  it('never settles when a waited step fails, so the app stays on the splash', async () => {
     installFakePlatform();
     let drawn = false;
     const hooks: StartupHooks = {
@@ -65,6 +71,11 @@ describe('start-up', () => {
       getAdData: async () => {},
     };
     await expect(runStartup(() => (drawn = true), hooks)).rejects.toThrow('no media session');
-    expect(drawn).toBe(false);
+    expect(drawn).toBe(true);
+    const settled = await Promise.race([
+      startupSettled().then(() => true),
+      new Promise((done) => setTimeout(() => done(false), 20)),
+    ]);
+    expect(settled).toBe(false);
   });
 });

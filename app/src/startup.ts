@@ -1,8 +1,10 @@
-// The start-up steps, in their fixed order, from nothing to the first draw.
+// The start-up steps, in their fixed order: the stored language and the first
+// draw, then the services the screens after the splash take for granted.
 // Services that later parts of the app own are hook points here: each has a
 // typed default that does nothing, and the owning code replaces it.
 import { platform } from './platform/platform';
 import { userLanguage } from './localization/localization_controller';
+import { nextPaint } from './launch_logo';
 
 /** What start-up and the lifecycle need of the media session handler. */
 export interface StoppableAudioHandler {
@@ -38,17 +40,33 @@ export const pushSettings = {
   appId: (import.meta.env.VITE_PUSH_APP_ID as string | undefined) ?? '',
 };
 
+let settled: Promise<void> = Promise.resolve();
+
 /**
- * Runs every step in order; `startInterface` is the last. A failure in the
- * orientation, sign-in, store or audio steps is not caught: the page then
- * stays on its launch background, as a phone stays on its launch screen.
+ * Resolves once every start-up step has run. The splash waits for it before
+ * it leaves; after a failed step it never resolves, and the app stays on the
+ * splash as a phone stays on its launch screen.
+ */
+export function startupSettled(): Promise<void> {
+  return settled;
+}
+
+/**
+ * Runs every step in order. Only the stored language comes before the first
+ * draw (`startInterface`): the splash shows while the other steps run, the ad
+ * step's round trip among them. A failure in the orientation, sign-in, store
+ * or audio steps is not caught and keeps the splash up for good.
  */
 export async function runStartup(
   startInterface: () => void,
   hooks: StartupHooks = startupHooks,
 ): Promise<void> {
-  // The first draw needs the stored language code, so it is waited for.
+  let finished!: () => void;
+  settled = new Promise<void>((resolve) => (finished = resolve));
   await userLanguage();
+  startInterface();
+  // The other steps' work comes after the splash is on the glass.
+  await nextPaint();
   await platform().orientation.lockPortrait();
   await hooks.initSignInProvider();
   // Touching the store once surfaces a store the browser refuses (private modes).
@@ -56,7 +74,7 @@ export async function runStartup(
   appHandles.audioHandler = await hooks.createAudioHandler();
   await hooks.getAdData();
   startPush();
-  startInterface();
+  finished();
 }
 
 function startPush(): void {

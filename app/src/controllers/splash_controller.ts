@@ -2,6 +2,7 @@
 // session restore, then the start screen for good; later song links reopen it.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
+import { startupSettled } from '../startup';
 import type { LinkTarget } from '../platform/deep_links';
 import { appNavigator, type ScreenSpec } from './navigator';
 import { find } from './locator';
@@ -116,6 +117,8 @@ export class SplashController {
     try {
       await this.userController.getUserData();
     } finally {
+      // The screens after the splash take the start-up's services (the ad ids among them) for granted.
+      await startupSettled();
       this.openStartScreen();
     }
   }

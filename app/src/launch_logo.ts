@@ -1,0 +1,44 @@
+// The launch logo that the page's own markup draws before any script runs.
+// The splash draws the same logo in the same place, in its stead.
+
+/** Past this the app's code is fetched even if the browser never said the logo was shown. */
+const paintWaitMs = 300;
+
+/** Resolves once the launch logo is on the glass (at once when nothing will be painted). */
+export function launchLogoShown(): Promise<void> {
+  const logo = document.querySelector<HTMLImageElement>('#root img');
+  if (!logo || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((shown) => {
+    const timer = setTimeout(done, paintWaitMs);
+    let observer: PerformanceObserver | undefined;
+    function done() {
+      clearTimeout(timer);
+      observer?.disconnect();
+      shown();
+    }
+    try {
+      // The browser reports the first contentful paint once it has been presented.
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      void logo
+        .decode()
+        .catch(() => {})
+        .then(nextPaint)
+        .then(done);
+    }
+  });
+}
+
+/**
+ * Waits until what has been drawn is on the glass. A page that is not shown
+ * paints nothing and waits for nothing.
+ */
+export function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden')
+    return Promise.resolve();
+  // A frame's callbacks run before it is painted; a task queued from one runs after.
+  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+}
