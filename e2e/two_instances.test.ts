@@ -212,10 +212,20 @@ describe.skipIf(!available)('two instances on one PostgreSQL', () => {
     await openTab(page, 'for_you');
     const albumTile = page.locator('[data-block="album"] .tile').first();
     await albumTile.waitFor();
+    const [album] = await callBackend(instances[0].url, { method_name: 'album_list', page: '1' });
+    const songs = await callBackend(instances[0].url, {
+      method_name: 'album_songs',
+      page: '1',
+      album_id: album.aid,
+    });
+    expect(songs.length).toBeGreaterThan(2);
     await albumTile.tap();
-    const list = page.locator('main.route--top');
-    await list.locator('.song-row').nth(2).waitFor();
-    const titles = await list.locator('.song-row__title').allTextContents();
+    // The album's own rows: the main screen below it has song rows of its own.
+    const list = page.locator('main.route--top[data-screen="DetailScreen"]');
+    await expect
+      .poll(() => list.locator('.song-row__title').allTextContents())
+      .toEqual(songs.map((song) => song.mp3_title));
+    const titles = songs.map((song) => String(song.mp3_title));
     const sheet = page.locator('.song-options');
     for (const [n, title] of titles.slice(0, 2).entries()) {
       await list.getByRole('button', { name: `More options for ${title}` }).tap();

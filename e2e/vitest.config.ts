@@ -11,5 +11,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A journey waits for what a listener would see: a page fetching from the
+    // backend and drawing can take seconds on a busy machine, far past the
+    // one second a unit test's poll allows.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
