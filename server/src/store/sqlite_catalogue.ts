@@ -261,6 +261,7 @@ function toPlaylist(row: Row): PlaylistRow {
 }
 
 const window = (page: number, size: number) => ({ limit: size, offset: (page - 1) * size });
+const limitOf = (params: Params) => (typeof params.limit === 'number' ? params.limit : 0);
 
 /** A search text as a phrase of the index that can answer it: quotes doubled, nothing else special. */
 function phrase(text: string): { short: boolean; match: string } {
@@ -276,26 +277,54 @@ export interface StatementPlan {
   plan: string[];
 }
 
+/**
+ * A statement with its LIMIT written into the text, prepared once per limit.
+ * SQLite reads a bound LIMIT while planning, so binding it anew plans the whole
+ * statement again on every call (half the time of a page of songs).
+ */
+class Limited {
+  private readonly byLimit = new Map<number, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    readonly sql: string,
+    private readonly raw: boolean,
+  ) {}
+
+  text(limit: number): string {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`A limit of ${limit}`);
+    return this.sql.replaceAll('@limit', String(limit));
+  }
+
+  at(limit: number): Database.Statement {
+    const key = this.sql.includes('@limit') ? limit : 0;
+    let statement = this.byLimit.get(key);
+    if (!statement) {
+      statement = this.db.prepare(this.text(key));
+      if (this.raw) statement.raw(true);
+      this.byLimit.set(key, statement);
+    }
+    return statement;
+  }
+}
+
 export class SqliteCatalogue {
-  private readonly listings: Record<
-    ListingName,
-    { page: Database.Statement; count: Database.Statement }
-  >;
-  private readonly songStatements: Record<SongStatementName, Database.Statement>;
-  private readonly statements: Record<StatementName, Database.Statement>;
+  private readonly listings: Record<ListingName, { page: Limited; count: Database.Statement }>;
+  private readonly songStatements: Record<SongStatementName, Limited>;
+  private readonly statements: Record<StatementName, Limited>;
 
   constructor(private readonly db: Database.Database) {
     this.listings = Object.fromEntries(
       Object.entries(SONG_LISTINGS).map(([name, sql]) => [
         name,
-        { page: db.prepare(sql.page).raw(true), count: db.prepare(sql.count) },
+        { page: new Limited(db, sql.page, true), count: db.prepare(sql.count) },
       ]),
     ) as SqliteCatalogue['listings'];
     this.songStatements = Object.fromEntries(
-      Object.entries(SONG_STATEMENTS).map(([name, sql]) => [name, db.prepare(sql).raw(true)]),
+      Object.entries(SONG_STATEMENTS).map(([name, sql]) => [name, new Limited(db, sql, true)]),
     ) as SqliteCatalogue['songStatements'];
     this.statements = Object.fromEntries(
-      Object.entries(STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
+      Object.entries(STATEMENTS).map(([name, sql]) => [name, new Limited(db, sql, false)]),
     ) as SqliteCatalogue['statements'];
   }
 
@@ -309,7 +338,8 @@ export class SqliteCatalogue {
       ...Object.entries(SONG_STATEMENTS),
       ...Object.entries(STATEMENTS),
     ];
-    return texts.map(([name, sql]) => {
+    return texts.map(([name, template]) => {
+      const sql = template.replaceAll('@limit', '12');
       const params = Object.fromEntries(
         [...sql.matchAll(/@(\w+)/g)].map(([, key]) => [key, key === 'match' ? '"abc"' : 1]),
       );
@@ -329,22 +359,28 @@ export class SqliteCatalogue {
     user: number | null,
   ) {
     const { page: pageStatement, count } = this.listings[name];
-    const rows = pageStatement.all({ ...params, ...window(page, size), user }) as unknown[][];
+    const rows = pageStatement
+      .at(size)
+      .all({ ...params, offset: (page - 1) * size, user }) as unknown[][];
     if (rows.length === 0)
       return { items: [], total: page > 1 ? ((count.get(params) as Row).n as number) : 0 };
     return { items: rows.map(toSong), total: rows[0][AT.total] as number };
   }
 
   private songRows(name: SongStatementName, params: Params): SongRow[] {
-    return (this.songStatements[name].all(params) as unknown[][]).map(toSong);
+    return (this.songStatements[name].at(limitOf(params)).all(params) as unknown[][]).map(toSong);
   }
 
   private rows(name: StatementName, params: Params = {}): Row[] {
-    return this.statements[name].all(params) as Row[];
+    return this.statements[name].at(limitOf(params)).all(params) as Row[];
+  }
+
+  private one(name: StatementName, params: Params): Row | undefined {
+    return this.statements[name].at(0).get(params) as Row | undefined;
   }
 
   private total(name: StatementName, params: Params = {}): number {
-    return (this.statements[name].get(params) as Row).n as number;
+    return (this.one(name, params) as Row).n as number;
   }
 
   allSongs(page: number, size: number, user: number | null): Paged<SongRow> {
@@ -376,7 +412,7 @@ export class SqliteCatalogue {
   }
 
   playlistSongs(playlistId: number, page: number, size: number, user: number | null) {
-    const row = this.statements.playlist.get({ id: playlistId }) as Row | undefined;
+    const row = this.one('playlist', { id: playlistId });
     if (!row) return undefined;
     return {
       playlist: toTile(row),
@@ -389,7 +425,7 @@ export class SqliteCatalogue {
   }
 
   song(songId: number, user: number | null): SongRow | undefined {
-    const row = this.songStatements.song.get({ id: songId, user }) as unknown[] | undefined;
+    const row = this.songStatements.song.at(0).get({ id: songId, user }) as unknown[] | undefined;
     return row ? toSong(row) : undefined;
   }
 
@@ -438,7 +474,7 @@ export class SqliteCatalogue {
   }
 
   albumOfSong(songId: number): AlbumRow | undefined {
-    const row = this.statements.albumOfSong.get({ id: songId }) as Row | undefined;
+    const row = this.one('albumOfSong', { id: songId });
     return row ? toAlbum(row) : undefined;
   }
 
@@ -454,7 +490,7 @@ export class SqliteCatalogue {
   }
 
   artistByName(name: string): TileRow | undefined {
-    const row = this.statements.artistByName.get({ name }) as Row | undefined;
+    const row = this.one('artistByName', { name });
     return row ? toTile(row) : undefined;
   }
 
