@@ -498,6 +498,26 @@ describe('headers', () => {
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('names the address the server listens on in its policy once it listens, and its settings beside it', async () => {
+    const own = await startTestServer({ contentSources: ['https://cdn.example'] });
+    try {
+      const before = String(
+        (await own.app.inject({ url: '/' })).headers['content-security-policy'],
+      );
+      expect(before).toMatch(/media-src 'self' blob: https:\/\/cdn\.example;/);
+      const bound = await own.app.listen({ host: '127.0.0.1', port: 0 });
+      const answer = await fetch(`${bound}/`);
+      await answer.text();
+      const after = String(answer.headers.get('content-security-policy'));
+      expect(after).toContain(`connect-src 'self' ${bound} https://cdn.example;`);
+      expect(after).toContain(`img-src 'self' blob: data: ${bound} https://cdn.example;`);
+      expect(after.replaceAll(` ${bound}`, '')).toBe(before);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    } finally {
+      await own.close();
+    }
+  });
+
   it('builds media addresses from the server itself, never from the Host a request names', async () => {
     const fromHost = await server.app.inject({
       method: 'POST',

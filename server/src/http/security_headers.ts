@@ -1,7 +1,8 @@
 // Response headers that keep the browser on our side: the app's content policy,
 // no framing, no type sniffing and no referrer, on every answer.
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Where the app may reach beyond its own origin: the API, the media, a link shortener. */
 export interface ContentSources {
@@ -41,13 +42,26 @@ export function appContentPolicy(sources: () => ContentSources): Record<string, 
 /** Stored files are never pages: even opened directly, nothing in them runs. */
 export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
+/** The headers a helmet configuration sets, in the order it sets them. */
+function headersOf(options: Readonly<HelmetOptions>): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 export async function securityHeaders(
   app: FastifyInstance,
   sources: () => ContentSources,
   https: boolean,
 ): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentPolicy(sources) },
+  const options = (policySources: () => ContentSources): HelmetOptions => ({
+    contentSecurityPolicy: { useDefaults: false, directives: appContentPolicy(policySources) },
     // Media and pictures are also loaded by the app from other origins (its dev server, a device shell).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -57,5 +71,18 @@ export async function securityHeaders(
     frameguard: { action: 'deny' },
     // Only a server published over HTTPS may tell browsers to keep to it.
     strictTransportSecurity: https ? { maxAge: 31536000 } : false,
+  });
+  // The headers are the same for every answer until the sources change (once the
+  // server listens), so they are worked out once per sources, not per answer.
+  let made: { key: string; headers: [string, string][] } | undefined;
+  const current = () => {
+    const now = sources();
+    const key = [now.ownOrigin ?? '', ...now.extra].join(' ');
+    if (made?.key !== key) made = { key, headers: headersOf(options(() => now)) };
+    return made.headers;
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of current()) reply.raw.setHeader(name, value);
+    done();
   });
 }
