@@ -110,6 +110,8 @@ async function migrate(sql: Sql): Promise<void> {
 
 export class PostgresStore implements Store {
   private readonly inside = new AsyncLocalStorage<Sql>();
+  /** Transactions under way: the context is carried only while there are any. */
+  private open = 0;
   private readonly catalogue: PostgresCatalogue;
 
   constructor(private readonly pool: Sql) {
@@ -124,7 +126,13 @@ export class PostgresStore implements Store {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     // Inside an open transaction, `work` is simply part of it.
     if (this.inside.getStore()) return work();
-    return (await this.pool.begin((tx) => this.inside.run(tx as unknown as Sql, work))) as T;
+    this.open++;
+    try {
+      return (await this.pool.begin((tx) => this.inside.run(tx as unknown as Sql, work))) as T;
+    } finally {
+      // While the context is on, every promise of the process pays for carrying it.
+      if (--this.open === 0) this.inside.disable();
+    }
   }
 
   async close(): Promise<void> {

@@ -819,6 +819,8 @@ export class SqliteStore implements Store {
       }
     } finally {
       this.held = undefined;
+      // While the context is on, every promise of the process pays for carrying it.
+      this.inside.disable();
       end();
     }
   }
