@@ -28,37 +28,40 @@ export async function drag(
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
-  // Each event carries the time the finger made it, so a page slow to take
-  // the events in still sees the stroke's own pace in their time stamps.
-  const start = Date.now() / 1000;
-  const at = (ms: number) => start + ms / 1000;
+  // Ease out, as a finger slows towards the end of a stroke.
+  const along = (t: number) => {
+    const eased = 1 - (1 - t) * (1 - t);
+    return { x: from.x + (to.x - from.x) * eased, y: from.y + (to.y - from.y) * eased };
+  };
+  // Like a touch screen, the finger does not wait for the page: each event
+  // leaves on the stroke's own clock, stamped with the moment it leaves and
+  // placed where the finger is at that moment. A busy page takes them in
+  // late, as a phone's would, but never sees a stroke slower than it was
+  // made, nor times that claim an event is older than it is.
+  const sent: Promise<unknown>[] = [];
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: ReturnType<typeof point>,
+  ) =>
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints,
+        timestamp: Date.now() / 1000,
+      }),
+    );
   try {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: point(from),
-      timestamp: at(0),
-    });
+    const start = Date.now();
+    send('touchStart', point(from));
     const step = durationMs / (moves + 1);
     for (let i = 1; i <= moves; i++) {
-      await pause(step);
-      const t = i / moves;
-      // Ease out, as a finger slows towards the end of a stroke.
-      const eased = 1 - (1 - t) * (1 - t);
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: point({
-          x: from.x + (to.x - from.x) * eased,
-          y: from.y + (to.y - from.y) * eased,
-        }),
-        timestamp: at(step * i),
-      });
+      await pause(start + step * i - Date.now());
+      const t = Math.min(1, (Date.now() - start) / (step * moves));
+      send('touchMove', point(along(t)));
     }
-    if (holdMs > 0) await pause(holdMs);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at(step * (moves + 1) + holdMs),
-    });
+    await pause(start + step * (moves + 1) + holdMs - Date.now());
+    send('touchEnd', []);
+    await Promise.all(sent);
   } finally {
     await cdp.detach();
   }
