@@ -142,6 +142,11 @@ describe('downloads and the offline library', () => {
       .getByRole('button', { name: 'Download', pressed: true })
       .waitFor({ timeout: 30_000 });
     await context.unroute(audio);
+
+    // Started anew, the card knows the song is stored without opening the offline database.
+    await openSongLink(slashed);
+    await card().getByRole('button', { name: 'Download', pressed: true }).waitFor(patience);
+    expect(page.workers().filter((worker) => worker.url().includes('database_worker'))).toEqual([]);
   });
 
   it('keeps a second song of the same title beside the first', async () => {

@@ -1,8 +1,7 @@
-// A listener signs in on a phone: the app's code, styles and database engine
-// arrive compressed, and what the main screen then needs stays within 300 KB
-// over the wire. The offline database's engine is counted apart: the main
-// screen opens it at once for the downloads, and its 350 KB alone passes the
-// budget (the benchmark prints it beside the rest).
+// A listener signs in on a phone: the app's code and styles arrive compressed,
+// and everything the main screen then needs stays within 300 KB over the wire.
+// The offline database's engine is not among it: the main screen knows the
+// stored songs without opening the database.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
@@ -33,17 +32,13 @@ it('sends the code compressed and the main screen within 300 KB after sign-in', 
     );
     const received = [...beforeSignIn.responses, ...afterSignIn.responses];
     const code = received.filter(
-      (response) =>
-        (['script', 'stylesheet'].includes(response.kind) || DATABASE_ENGINE.test(response.url)) &&
-        response.bytes > 1024,
+      (response) => ['script', 'stylesheet'].includes(response.kind) && response.bytes > 1024,
     );
     expect(code.length).toBeGreaterThan(3);
     expect(code.filter((response) => response.encoding !== 'br')).toEqual([]);
     expect(afterSignIn.byKind.fetch).toBeGreaterThan(0);
-    const engine = afterSignIn.responses
-      .filter((response) => DATABASE_ENGINE.test(response.url))
-      .reduce((sum, response) => sum + response.bytes, 0);
-    expect(afterSignIn.bytes - engine).toBeLessThanOrEqual(BUDGET_AFTER_SIGN_IN);
+    expect(received.filter((response) => DATABASE_ENGINE.test(response.url))).toEqual([]);
+    expect(afterSignIn.bytes).toBeLessThanOrEqual(BUDGET_AFTER_SIGN_IN);
   } finally {
     await context.close();
   }

@@ -1,6 +1,8 @@
 // The offline library: the downloaded songs as the table lists them, which of
 // them lost their audio file, and deleting them. At the first start of a
 // process it also sweeps away files that no row names (left by a crash).
+// Until something needs the table itself, the list comes from the table's
+// copy in the key-value store, so that marking stored songs loads no SQLite.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DownloadSong } from '../models/download_song';
 import { rowIdOf } from '../platform/database';
@@ -14,7 +16,7 @@ export class ProfileController {
   downloadSongList: DownloadSong[] = [];
   /** Ids of rows whose audio file is gone. */
   missingIds = new Set<number>();
-  /** True once the table has answered at least once. */
+  /** True once the table itself has answered at least once. */
   loaded = false;
   /** The last read failed (the database could not be opened); the list stays as it was. */
   loadFailed = false;
@@ -27,28 +29,21 @@ export class ProfileController {
   onInit(): void {
     if (this.started) return;
     this.started = true;
-    this.getDownload().catch((error: unknown) =>
+    this.getKnownDownload().catch((error: unknown) =>
       console.warn('Could not read the downloads', error),
     );
   }
 
   /** Reads the table again; gives the list. */
   async getDownload(): Promise<DownloadSong[]> {
-    const { database, files } = platform();
     let list: DownloadSong[];
     try {
-      list = (await database.getDownloadSongs()).map((row) => DownloadSong.fromMap(row));
+      list = (await platform().database.getDownloadSongs()).map((row) => DownloadSong.fromMap(row));
     } catch (error) {
       runInAction(() => (this.loadFailed = true));
       throw error;
     }
-    const missing = new Set<number>();
-    await Promise.all(
-      list.map(async (song) => {
-        const present = song.link ? await files.exists(song.link).catch(() => false) : false;
-        if (!present && song.id !== null) missing.add(song.id);
-      }),
-    );
+    const missing = await missingOf(list);
     runInAction(() => {
       this.downloadSongList = list;
       this.missingIds = missing;
@@ -60,6 +55,19 @@ export class ProfileController {
       void sweepStrayFiles();
     }
     return list;
+  }
+
+  /** The list from the table's copy, unless the table itself has answered by then. */
+  private async getKnownDownload(): Promise<void> {
+    const list = (await platform().database.knownDownloadSongs()).map((row) =>
+      DownloadSong.fromMap(row),
+    );
+    const missing = await missingOf(list);
+    runInAction(() => {
+      if (this.loaded) return;
+      this.downloadSongList = list;
+      this.missingIds = missing;
+    });
   }
 
   isStored(songId: string | null | undefined): boolean {
@@ -88,6 +96,19 @@ export class ProfileController {
     }
     await this.getDownload();
   }
+}
+
+/** Ids of the songs whose audio file is gone. */
+async function missingOf(list: DownloadSong[]): Promise<Set<number>> {
+  const { files } = platform();
+  const missing = new Set<number>();
+  await Promise.all(
+    list.map(async (song) => {
+      const present = song.link ? await files.exists(song.link).catch(() => false) : false;
+      if (!present && song.id !== null) missing.add(song.id);
+    }),
+  );
+  return missing;
 }
 
 /** The one offline library, started on first use. */

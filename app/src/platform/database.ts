@@ -26,6 +26,26 @@ export interface DatabaseHelper {
   deleteDownloadSongs(id: number): Promise<number>;
 }
 
+/** The table with a copy of its rows that can be read without opening the database. */
+export interface MirroredTable extends DatabaseHelper {
+  /** The stored rows: from the copy where it can be trusted, else from the table. */
+  knownDownloadSongs(): Promise<DownloadRow[]>;
+}
+
+/** Where the database's files live in the origin private file system. */
+export const databasePoolDirectory = '.opfs-sahpool';
+
+/** True when the database's files have never been made (so it holds no rows). */
+export async function databaseNeverMade(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.getDirectoryHandle(databasePoolDirectory);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
+
 /** A text id that SQLite's integer affinity turns into a number, else null. */
 export function rowIdOf(id: number | string): number | null {
   if (typeof id === 'number') return Number.isSafeInteger(id) ? id : null;
@@ -34,7 +54,7 @@ export function rowIdOf(id: number | string): number | null {
 }
 
 /** In-memory table for tests: the same answers, and a switch for a file that cannot open. */
-export class FakeDatabaseHelper implements DatabaseHelper {
+export class FakeDatabaseHelper implements MirroredTable {
   /** Rows by id, in insertion order (the natural order of a rowid table is by id). */
   readonly rows = new Map<number, DownloadRow>();
   /** Set to make every operation fail, as a database that cannot be opened does. */
@@ -57,6 +77,11 @@ export class FakeDatabaseHelper implements DatabaseHelper {
   async getDownloadSongs(): Promise<DownloadRow[]> {
     this.opened();
     return [...this.rows.values()].sort((a, b) => a.id! - b.id!).map((row) => ({ ...row }));
+  }
+
+  /** The fake's copy is always the table itself. */
+  knownDownloadSongs(): Promise<DownloadRow[]> {
+    return this.getDownloadSongs();
   }
 
   async getSingleDownloadSongs(id: number | string): Promise<DownloadRow[]> {

@@ -11,6 +11,7 @@ import sqlite3InitModule, {
 import {
   createDownloadSongTable,
   databaseLockName,
+  databasePoolDirectory,
   type DatabaseReply,
   type DatabaseRequest,
   type DownloadRow,
@@ -53,7 +54,7 @@ async function open(): Promise<Database> {
   try {
     sqlite ??= sqlite3InitModule();
     const sqlite3 = await sqlite;
-    if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({});
+    if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ directory: databasePoolDirectory });
     else if (pool.isPaused()) await pool.unpauseVfs();
     const opened = new pool.OpfsSAHPoolDb(fileName);
     try {

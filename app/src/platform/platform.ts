@@ -15,7 +15,13 @@ import { FakePush, StandInPush, type PushPort } from './push';
 import { FakeAds, LazyAds, type AdsPort } from './ads';
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
-import { FakeDatabaseHelper, WorkerDatabaseHelper, type DatabaseHelper } from './database';
+import {
+  databaseNeverMade,
+  FakeDatabaseHelper,
+  WorkerDatabaseHelper,
+  type MirroredTable,
+} from './database';
+import { MirroredDatabaseHelper } from './database_mirror';
 import { FakeDownloader, WorkerDownloader, type BackgroundDownloader } from './download_worker';
 import { BrowserConnectivity, FakeConnectivity, type Connectivity } from './connectivity';
 
@@ -41,8 +47,8 @@ export interface Platform {
   ads: AdsPort;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
-  /** The offline table `downloadSong` in {docs}/database.db. */
-  database: DatabaseHelper;
+  /** The offline table `downloadSong` in {docs}/database.db, with its copy of the rows. */
+  database: MirroredTable;
   /** Audio downloads on a worker, into the documents folder. */
   downloader: BackgroundDownloader;
   connectivity: Connectivity;
@@ -60,9 +66,10 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
   const files = ports.files ?? new BrowserFileStore();
   // Downloads are "file://" addresses in the documents folder; audio and artwork open them from there.
   const uris = documentUris(files);
+  const keyValue = ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.');
   current = {
     http: ports.http ?? new BrowserHttpClient(),
-    keyValue: ports.keyValue ?? new BrowserKeyValueStore('ostrivel.kv.'),
+    keyValue,
     preferences: ports.preferences ?? new BrowserKeyValueStore('ostrivel.prefs.'),
     audio: ports.audio ?? new HtmlPlaylistPlayerFactory(uris),
     mediaControls: ports.mediaControls ?? new BrowserMediaSession(uris),
@@ -78,7 +85,9 @@ export function installPlatform(ports: Partial<Platform> = {}): Platform {
     ads: ports.ads ?? new LazyAds(() => import('./ads_stand_in').then((m) => new m.StandInAds())),
     imagePicker: ports.imagePicker ?? new BrowserImagePicker(),
     urlLauncher: ports.urlLauncher ?? new BrowserUrlLauncher(),
-    database: ports.database ?? new WorkerDatabaseHelper(),
+    database:
+      ports.database ??
+      new MirroredDatabaseHelper(new WorkerDatabaseHelper(), keyValue, databaseNeverMade),
     downloader: ports.downloader ?? new WorkerDownloader(),
     connectivity: ports.connectivity ?? new BrowserConnectivity(),
   };

@@ -24,8 +24,15 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [selectedTab, setSelectedTab] = useState(0);
   const [askingLogout, setAskingLogout] = useState(false);
-  // Made once; hidden tabs keep their state.
+  // Made once; hidden tabs keep their state. A tab is drawn first when it is
+  // first chosen: the downloads tab reads the offline database, whose engine
+  // the main screen does not otherwise load.
   const [pages] = useState(() => profileTabs.map((tab) => tab.page()));
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const selectTab = (index: number) => {
+    setSelectedTab(index);
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
+  };
   useEffect(() => preloadSettingScreen(), []);
 
   return (
@@ -46,7 +53,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </button>
         }
         image={null}
-        actions={<ProfileTabBar selected={selectedTab} onSelect={setSelectedTab} />}
+        actions={<ProfileTabBar selected={selectedTab} onSelect={selectTab} />}
       >
         <div className="profile-card">
           <ProfilePicture image={user.userImage} size={r(100)} />
@@ -81,7 +88,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           className="profile-screen__page"
           hidden={index !== selectedTab}
         >
-          {page}
+          {opened.has(index) && page}
         </div>
       ))}
       <ConfirmDialog
