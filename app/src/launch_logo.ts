@@ -23,22 +23,11 @@ export function launchLogoShown(): Promise<void> {
       });
       observer.observe({ type: 'paint', buffered: true });
     } catch {
+      // A browser that does not report paints: a decoded logo is drawn with the next frame.
       void logo
         .decode()
         .catch(() => {})
-        .then(nextPaint)
         .then(done);
     }
   });
-}
-
-/**
- * Waits until what has been drawn is on the glass. A page that is not shown
- * paints nothing and waits for nothing.
- */
-export function nextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden')
-    return Promise.resolve();
-  // A frame's callbacks run before it is painted; a task queued from one runs after.
-  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 }

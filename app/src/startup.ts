@@ -4,7 +4,6 @@
 // typed default that does nothing, and the owning code replaces it.
 import { platform } from './platform/platform';
 import { userLanguage } from './localization/localization_controller';
-import { nextPaint } from './launch_logo';
 
 /** What start-up and the lifecycle need of the media session handler. */
 export interface StoppableAudioHandler {
@@ -65,8 +64,6 @@ export async function runStartup(
   settled = new Promise<void>((resolve) => (finished = resolve));
   await userLanguage();
   startInterface();
-  // The other steps' work comes after the splash is on the glass.
-  await nextPaint();
   await platform().orientation.lockPortrait();
   await hooks.initSignInProvider();
   // Touching the store once surfaces a store the browser refuses (private modes).
