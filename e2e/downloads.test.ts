@@ -130,12 +130,18 @@ describe('downloads and the offline library', () => {
     await context.route(audio, (route) => route.continue({ url: relay.paced(audio, 60_000) }));
     await openSongLink(slashed);
     await tapOn(card().getByRole('button', { name: 'Download', exact: true }));
-    const ring = card().locator('[role="progressbar"][aria-valuenow]');
-    await ring.waitFor({ timeout: 10_000 });
-    const shown = await ring.evaluate((el) => ({
-      value: Number(el.getAttribute('aria-valuenow')),
-      text: el.textContent,
-    }));
+    // Read in one go as soon as it shows: the ring leaves once the download is done.
+    const ring = await page.waitForFunction(
+      () => {
+        const el = document.querySelector(
+          '.swiper-slide-active [role="progressbar"][aria-valuenow]',
+        );
+        return el && { value: Number(el.getAttribute('aria-valuenow')), text: el.textContent };
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const shown = (await ring.jsonValue())!;
     expect(shown.value).toBeLessThan(100);
     expect(shown.text).toBe(`${shown.value}%`);
     await card()

@@ -243,18 +243,22 @@ describe('what a screen reader and a thumb meet', () => {
     await settledStack(page);
     expect(await barriers()).toEqual([]);
     // Options, favourite, share, download, previous, play, next and the seek thumb.
-    expect(await smallTargets(shown)).toEqual({ checked: 8, small: [] });
+    // Polled, as each layer settles a moment after it shows: the card's seek
+    // thumb, for one, comes once the audio has told its length.
+    await expect.poll(() => smallTargets(shown)).toEqual({ checked: 8, small: [] });
 
     await openOptions();
     expect(await barriers()).toEqual([]);
     // The six tiles (Lyrics last), and the library's favourites row with its Add pill and the playlist row.
-    expect(await smallTargets('.player-options')).toEqual({ checked: 9, small: [] });
+    await expect.poll(() => smallTargets('.player-options')).toEqual({ checked: 9, small: [] });
     await closeTop();
 
     await page.evaluate(() => history.back());
     await page.getByRole('alertdialog').waitFor();
     expect(await barriers()).toEqual([]);
-    expect(await smallTargets('[role="alertdialog"]')).toEqual({ checked: 2, small: [] });
+    await expect
+      .poll(() => smallTargets('[role="alertdialog"]'))
+      .toEqual({ checked: 2, small: [] });
     await tapOn(page, '[role="alertdialog"] button:has-text("No")');
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
