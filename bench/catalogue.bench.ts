@@ -24,20 +24,28 @@ interface Case {
   label: string;
   /** The n-th request of a run; the inputs rotate so no answer is asked twice in a row. */
   make(n: number): Record<string, unknown>;
+  /** Done before each call, untimed: a write, so nothing kept from the last call still holds. In-process only. */
+  before?(ctx: OperationContext): Promise<void>;
 }
 
 function cases(albums: number[], artists: string[], listener: number, lastPage: number): Case[] {
+  const rain = () => ({
+    method_name: 'song_search',
+    package_name: pkg,
+    search_text: 'rain',
+    search_type: 'song',
+    page: '1',
+    user_id: listener,
+  });
   return [
+    { label: 'song_search "rain"', make: rain },
     {
-      label: 'song_search "rain"',
-      make: () => ({
-        method_name: 'song_search',
-        package_name: pkg,
-        search_text: 'rain',
-        search_type: 'song',
-        page: '1',
-        user_id: listener,
-      }),
+      label: 'song_search "rain", new',
+      make: rain,
+      async before(ctx) {
+        await ctx.store.toggleFavouriteSong(listener, 1);
+        await ctx.store.toggleFavouriteSong(listener, 1);
+      },
     },
     {
       label: 'song_search, no match',
@@ -90,11 +98,20 @@ async function perCall(ctx: OperationContext, one: Case): Promise<number> {
     const answer = await operation.run(operation.schema.parse(data), ctx);
     JSON.stringify(answer);
   };
-  for (let n = 0; n < 20; n++) await call(n);
+  for (let n = 0; n < 20; n++) {
+    await one.before?.(ctx);
+    await call(n);
+  }
   let calls = 0;
+  let spent = 0;
   const start = performance.now();
-  while (calls < 5 || performance.now() - start < 400) await call(calls++);
-  return (performance.now() - start) / calls;
+  while (calls < 5 || performance.now() - start < 400) {
+    await one.before?.(ctx);
+    const began = performance.now();
+    await call(calls++);
+    spent += performance.now() - began;
+  }
+  return spent / calls;
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
@@ -200,6 +217,7 @@ async function measureSize(padTo: number): Promise<Measured> {
     const albums = [...Array.from({ length: 8 }, (_, n) => n + 1), ...(padded?.albumIds ?? [])];
     const artists = [...SEED_ARTISTS, ...(padded?.artistNames ?? [])];
     const all = cases(albums, artists, listener, Math.ceil(songs / 12));
+    const overHttp = all.filter((one) => !one.before);
     const ctx = {
       store,
       link: linkerFor('http://127.0.0.1:8080'),
@@ -217,7 +235,7 @@ async function measureSize(padTo: number): Promise<Measured> {
         new URLSearchParams({ data: JSON.stringify(one.make(n)) }).toString();
       const plain: Sender = { port, token };
       // A refusal (a session not taken, say) would be measured as a fast answer.
-      for (const one of all) {
+      for (const one of overHttp) {
         const answer = await fetch(`http://127.0.0.1:${port}/api.php`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}` },
@@ -230,7 +248,7 @@ async function measureSize(padTo: number): Promise<Measured> {
       const http: number[] = [];
       const bare: number[] = [];
       const runs: [Case, Sender][] = [
-        ...all.map((one): [Case, Sender] => [one, plain]),
+        ...overHttp.map((one): [Case, Sender] => [one, plain]),
         [all.find((one) => one.label === 'album_songs')!, { ...plain, acceptEncoding: BROWSER }],
       ];
       for (const [one, to] of runs) {
@@ -256,6 +274,9 @@ export async function run(): Promise<string[]> {
   const measured: Measured[] = [];
   for (const size of SIZES) measured.push(await measureSize(size));
   const labels = cases([1], ['x'], 1, 1).map((one) => one.label);
+  const httpLabels = cases([1], ['x'], 1, 1)
+    .filter((one) => !one.before)
+    .map((one) => one.label);
   const head = measured.map((m) => `${m.songs.toLocaleString('en')} songs`);
   const lines = [
     `catalogues: ${measured.map((m) => `${m.songs.toLocaleString('en')} songs (padded in ${(m.buildMs / 1000).toFixed(1)} s)`).join(', ')}`,
@@ -274,13 +295,16 @@ export async function run(): Promise<string[]> {
   lines.push(
     `  ${pad('bare route (median)', 24)}${measured.map((m) => pad(`${median(m.bare).toFixed(0)}/s`, 20)).join('')}`,
   );
-  [...labels, 'album_songs, brotli'].forEach((label, i) => {
+  [...httpLabels, 'album_songs, brotli'].forEach((label, i) => {
     lines.push(
       `  ${pad(label, 24)}${measured.map((m) => pad(`${m.http[i].toFixed(0)}/s ${(m.http[i] / m.bare[i]).toFixed(2)}×`, 20)).join('')}`,
     );
   });
   lines.push(
     '  (calls signed in as a listener with 40 favourites; the brotli row asks as a browser does)',
+  );
+  lines.push(
+    '  ("new": the catalogue was written to before each call, so no search total kept from the last one holds)',
   );
   return lines;
 }

@@ -101,6 +101,20 @@ describe(`searching songs on ${storeKind()}`, () => {
     expect((await store.searchSongs('', 1, 20, null)).total).toBe(6);
   });
 
+  it('tells the total anew once a write changed the matches, kept or rolled back', async () => {
+    const total = async (text: string) => (await store.searchSongs(text, 1, 1, null)).total;
+    expect([await total('dance'), await total('hi')]).toEqual([2, 1]);
+    await store.addSong(song('Dance Hi', ['Zoë Ames'], null));
+    expect([await total('dance'), await total('hi')]).toEqual([3, 2]);
+    const undone = store.transaction(async () => {
+      await store.addSong(song('Last Dance', ['Zoë Ames'], null));
+      expect(await total('dance')).toBe(4);
+      throw new Error('undone');
+    });
+    await expect(undone).rejects.toThrow('undone');
+    expect([await total('dance'), await total('hi')]).toEqual([3, 2]);
+  });
+
   it('finds albums and artists by a part of their names, short or long', async () => {
     const names = (rows: { name: string }[]) => rows.map((row) => row.name);
     expect(names(await store.searchAlbums('ROOM', 6))).toEqual(['Quiet Rooms']);
@@ -145,6 +159,17 @@ describe.skipIf(storeKind() !== 'SQLite')('kept in step with writes', () => {
     expect(pages.flatMap((page) => page.items.map((s) => s.id))).toEqual([1, 2, 3, 4, 5, 6]);
     expect(pages.map((page) => page.total)).toEqual([6, 6, 6]);
     expect(await store.allSongs(4, 2, null)).toEqual({ items: [], total: 6 });
+  });
+
+  it('tells the total anew after another connection added a match', async () => {
+    store = await catalogue();
+    const total = async (text: string) => (await store.searchSongs(text, 2, 1, null)).total;
+    expect([await total('dance'), await total('hi')]).toEqual([2, 1]);
+    const other = new Database(file);
+    other.exec(`INSERT INTO songs (title, audio_url, cover_url, duration_seconds, category_id, created_at)
+                VALUES ('Hi Dance', '/h.mp3', '/c.png', 10, 1, 0)`);
+    other.close();
+    expect([await total('dance'), await total('hi')]).toEqual([3, 2]);
   });
 
   it('fills the search indexes, artist lines and ranks of a database made before them', async () => {

@@ -18,6 +18,8 @@ type Params = Record<string, unknown>;
 // Texts of three characters or more are found through the trigram indexes, shorter
 // ones through the indexes of marked characters (see the migrations).
 const TRIGRAM = 3;
+/** Search totals kept at most, the oldest forgotten first. */
+const KEPT_TOTALS = 500;
 
 // Song rows are read as arrays, in this order: better-sqlite3 builds a row of
 // twenty named values at twice the cost of an array.
@@ -127,17 +129,19 @@ const SONG_LISTINGS = {
     '(SELECT count(*) FROM user_playlist_songs WHERE playlist_id = @owner)',
     'p.position',
   ),
-  // The index hands matches over in id order, so the page stops early; the
-  // total is a count over the same index.
+  // The index hands matches over in id order, so the page stops early. The
+  // total counts every match, so it is counted apart and kept (see searchTotal).
   search: listing(
     `SELECT rowid AS id FROM song_search WHERE song_search MATCH @match ORDER BY rowid ${PAGE}`,
-    '(SELECT count(*) FROM song_search WHERE song_search MATCH @match)',
+    'NULL',
     'p.id',
+    'SELECT count(*) AS n FROM song_search WHERE song_search MATCH @match',
   ),
   shortSearch: listing(
     `SELECT rowid AS id FROM song_short WHERE song_short MATCH @match ORDER BY rowid ${PAGE}`,
-    '(SELECT count(*) FROM song_short WHERE song_short MATCH @match)',
+    'NULL',
     'p.id',
+    'SELECT count(*) AS n FROM song_short WHERE song_short MATCH @match',
   ),
 } satisfies Record<string, SongListing>;
 
@@ -214,6 +218,7 @@ const STATEMENTS = {
 };
 
 type ListingName = keyof typeof SONG_LISTINGS;
+type SearchName = 'search' | 'shortSearch';
 type SongStatementName = keyof typeof SONG_STATEMENTS;
 type StatementName = keyof typeof STATEMENTS;
 
@@ -312,6 +317,19 @@ export class SqliteCatalogue {
   private readonly listings: Record<ListingName, { page: Limited; count: Database.Statement }>;
   private readonly songStatements: Record<SongStatementName, Limited>;
   private readonly statements: Record<StatementName, Limited>;
+  /** What tells that the database may have changed since the kept totals were counted. */
+  private readonly version: Database.Statement;
+  private totalsVersion = '';
+  private readonly searchTotals = new Map<string, number>();
+  /** A page of matches and their total, read in one snapshot. */
+  private readonly searchPage: (
+    name: SearchName,
+    match: string,
+    page: number,
+    size: number,
+    user: number | null,
+    keep: boolean,
+  ) => Paged<SongRow>;
 
   constructor(private readonly db: Database.Database) {
     this.listings = Object.fromEntries(
@@ -326,6 +344,27 @@ export class SqliteCatalogue {
     this.statements = Object.fromEntries(
       Object.entries(STATEMENTS).map(([name, sql]) => [name, new Limited(db, sql, false)]),
     ) as SqliteCatalogue['statements'];
+    // data_version moves with every commit of another connection, total_changes
+    // with every row this one writes (rolled back or not).
+    this.version = db
+      .prepare('SELECT total_changes(), data_version FROM pragma_data_version')
+      .raw(true);
+    this.searchPage = db.transaction(
+      (
+        name: SearchName,
+        match: string,
+        page: number,
+        size: number,
+        user: number | null,
+        keep: boolean,
+      ) => {
+        const rows = this.listings[name].page
+          .at(size)
+          .all({ match, offset: (page - 1) * size, user }) as unknown[][];
+        if (rows.length === 0 && page === 1) return { items: [], total: 0 };
+        return { items: rows.map(toSong), total: this.searchTotal(name, match, keep) };
+      },
+    );
   }
 
   /** The query plan of every statement, for the test that keeps them off full scans. */
@@ -451,7 +490,34 @@ export class SqliteCatalogue {
   searchSongs(text: string, page: number, size: number, user: number | null): Paged<SongRow> {
     if (text === '') return this.songs('all', {}, page, size, user);
     const { short, match } = phrase(text);
-    return this.songs(short ? 'shortSearch' : 'search', { match }, page, size, user);
+    const name = short ? 'shortSearch' : 'search';
+    return this.searchPage(name, match, page, size, user, !this.db.inTransaction);
+  }
+
+  /**
+   * The number of songs a search matches. Counting walks every match (milliseconds
+   * for a common word in a large catalogue) while a page stops after its rows, so
+   * totals are kept until the database changes: a write on this connection, or a
+   * commit of another (the import runs in a process of its own).
+   */
+  private searchTotal(name: SearchName, match: string, keep: boolean): number {
+    const count = () => (this.listings[name].count.get({ match }) as Row).n as number;
+    // Inside a write a total may yet be rolled back: it is counted, not kept.
+    if (!keep) return count();
+    const version = (this.version.get() as unknown[]).join(':');
+    if (version !== this.totalsVersion) {
+      this.searchTotals.clear();
+      this.totalsVersion = version;
+    }
+    const key = `${name} ${match}`;
+    let total = this.searchTotals.get(key);
+    if (total === undefined) {
+      total = count();
+      if (this.searchTotals.size >= KEPT_TOTALS)
+        this.searchTotals.delete(this.searchTotals.keys().next().value!);
+      this.searchTotals.set(key, total);
+    }
+    return total;
   }
 
   searchAlbums(text: string, limit: number): AlbumRow[] {
