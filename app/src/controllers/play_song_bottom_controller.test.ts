@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import {
   AudioPlayerHandlerImpl,
   playSongList,
@@ -8,6 +8,7 @@ import {
 import { resetMeasuringPlayer } from '../audio/play_queue';
 import { swiperController } from '../audio/swiper_controller';
 import { DownloadSong } from '../models/download_song';
+import { PlaySongModel } from '../models/play_song_model';
 import { catalogSong } from '../models/test_fixtures';
 import { FakePlaylistPlayer } from '../platform/fake_playlist_player';
 import { FakeHttpClient } from '../platform/http';
@@ -182,6 +183,26 @@ describe('offline play', () => {
     expect([player.currentIndex, player.playing]).toEqual([1, true]);
     expect(newSelectedIndex.get()).toBe(0);
     expect(slides).toEqual([1]);
+  });
+
+  it('tells the screens the entries changed, so a card shows the download and not the list before', async () => {
+    const controller = find(PlaySongBottomController);
+    runInAction(() => {
+      controller.playSongModelList = songs.slice(0, 2).map((song) => PlaySongModel.fromJson(song));
+      controller.updateCount += 1;
+    });
+    const shown: (boolean | null)[][] = [];
+    const stop = autorun(() => {
+      // The screens read the entries only on this signal.
+      void controller.updateCount;
+      shown.push(controller.playSongModelList.map((entry) => entry.isOffline));
+    });
+    const downloads = [1, 2].map(
+      (n) => new DownloadSong(n, `Song ${n}`, `/docs/${n}.mp3`, 'Artist', `/docs/${n}.jpg`),
+    );
+    await playDownloadSong(0, downloads);
+    stop();
+    expect(shown.at(-1)).toEqual([true, true]);
   });
 });
 

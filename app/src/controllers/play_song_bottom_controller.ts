@@ -159,6 +159,7 @@ export async function playDownloadSong(
     });
     controller.playSongModelList.push(offlinePlaySong());
   }
+  runInAction(() => (controller.updateCount += 1));
   await audioHandler.updateQueue(playSongList);
   await audioHandler.setShuffleMode('none');
   await audioHandler.setRepeatMode('none');
