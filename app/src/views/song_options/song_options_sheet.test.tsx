@@ -61,11 +61,20 @@ it('lists the entries in order and flips the favourite entry in place', async ()
 });
 
 describe('the download entry', () => {
+  const running = { phase: 'running', received: 10, total: 40 } as const;
+  const failed = { phase: 'failed', reason: 'status' } as const;
   it.each([
-    ['a stored song', true, false, 'download_done', 'Download'],
-    ['another song', false, false, 'download', 'Download'],
-    ['the song while its download runs', true, true, null, 'Downloading... 25%'],
-  ])('for %s', async (_case, stored, running, iconName, text) => {
+    ['a stored song', true, null, 'download_done', 'Download'],
+    ['another song', false, null, 'download', 'Download'],
+    ['the song while its download runs', true, running, null, 'Downloading... 25%'],
+    [
+      'the song after its download failed',
+      false,
+      failed,
+      'download',
+      'The server did not send the song.Retry',
+    ],
+  ])('for %s', async (_case, stored, state, iconName, text) => {
     if (stored) {
       await backend.ports.database.addDownload({
         id: 230,
@@ -77,10 +86,7 @@ describe('the download entry', () => {
       // A row whose audio file is gone counts as not stored.
       await backend.ports.files.writeFile('/docs/230.mp3', new Uint8Array([1]));
     }
-    if (running)
-      runInAction(() =>
-        songDownloads().states.set('230', { phase: 'running', received: 10, total: 40 }),
-      );
+    if (state) runInAction(() => songDownloads().states.set('230', state));
     render(<SongOptionsSheet song={song} actions={actions} />);
     await waitFor(() => expect(entry('download').textContent).toBe(text));
     if (iconName)

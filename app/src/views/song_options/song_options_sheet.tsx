@@ -33,6 +33,8 @@ export interface SongOptionsActions {
 interface Entry {
   icon: ReactNode;
   text: string;
+  /** What a tap does now, shown after the text (a failed download's Retry). */
+  action?: string;
   onTap: () => void;
   busy?: boolean;
 }
@@ -153,6 +155,7 @@ export const SongOptionsSheet = observer(function SongOptionsSheet({
             >
               <span className="song-options__icon">{entry.icon}</span>
               <span className="song-options__text">{entry.text}</span>
+              {entry.action && <span className="song-options__action">{entry.action}</span>}
             </button>
           </li>
         ))}
@@ -173,6 +176,8 @@ function downloadEntry(download: ReturnType<typeof downloadEntryOf>): Entry {
       <span className="song-options__spinner" role="status" aria-label="Downloading" />
     ) : status === 'stored' ? (
       icon('download_done', '#4caf50')
+    ) : failureKey ? (
+      icon('download', 'var(--color-error)')
     ) : (
       icon('download')
     ),
@@ -181,6 +186,7 @@ function downloadEntry(download: ReturnType<typeof downloadEntryOf>): Entry {
       : failureKey
         ? tr(failureKey)
         : tr('download'),
+    action: !running && failureKey ? tr('retry') : undefined,
     // Stays tappable in every state; the downloads decide what a tap does.
     onTap: download.tap,
     busy: running,
