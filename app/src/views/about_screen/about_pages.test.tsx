@@ -56,6 +56,15 @@ describe('the policy page', () => {
     expect(click.defaultPrevented).toBe(true);
     expect(ports.urlLauncher.launched).toEqual(['https://ostrivel.example/more']);
   });
+
+  it('lets the policy read in its own direction, so an English one keeps its full stops in a right-to-left page', () => {
+    render(
+      <div dir="rtl">
+        <PrivacyPolicyScreen appPrivacyPolicy="<p>Kept.</p>" clean={(html) => html} />
+      </div>,
+    );
+    expect(screen.getByText('Kept.').closest('[dir]')?.getAttribute('dir')).toBe('auto');
+  });
 });
 
 describe('the about page', () => {
@@ -86,6 +95,18 @@ describe('the about page', () => {
     rerender(<AppAboutScreen {...texts} appWebsite="" />);
     fireEvent.click(document.querySelectorAll<HTMLButtonElement>('.about-row__link')[0]);
     expect(ports.urlLauncher.launched).toEqual(['https://ostrivel.example', 'tel:+1 555 0100', '']);
+  });
+
+  it('reads the website and the number left to right in a right-to-left page too', () => {
+    // A phone number has no letters to set its own direction: "+1 555 0100" read as "0100 555 1+".
+    render(
+      <div dir="rtl">
+        <AppAboutScreen {...texts} />
+      </div>,
+    );
+    const direction = (name: string) =>
+      screen.getByRole('button', { name }).closest('[dir]')?.getAttribute('dir');
+    expect([direction('ostrivel.example'), direction('+1 555 0100')]).toEqual(['ltr', 'ltr']);
   });
 
   it.each([

@@ -41,7 +41,8 @@ function AboutRow({ title, value, onTap }: { title: string; value: string; onTap
       <dt className="about-row__title">{title}</dt>
       <dd className="about-row__value">
         {onTap ? (
-          <button type="button" className="about-row__link" onClick={onTap}>
+          // Addresses and numbers read left to right whatever the page's direction.
+          <button type="button" className="about-row__link" dir="ltr" onClick={onTap}>
             {value}
           </button>
         ) : (

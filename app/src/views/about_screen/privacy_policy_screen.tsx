@@ -32,8 +32,10 @@ export function PrivacyPolicyScreen({
   return (
     <div className="info-page">
       <PageBar title={tr('privacy_policy')} />
+      {/* The policy is in the backend's language, whatever the app's: it takes its own direction. */}
       <article
         className="policy-page__text"
+        dir="auto"
         onClick={openLink}
         dangerouslySetInnerHTML={{ __html: html }}
       />
