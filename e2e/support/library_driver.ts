@@ -11,7 +11,10 @@ import { tap } from './touch';
 /** A finger's tap on the middle of what the locator finds, once it is on screen. */
 export async function tapOn(page: Page, target: Locator) {
   await target.waitFor();
-  await target.scrollIntoViewIfNeeded();
+  // Wholly into view, as a listener scrolls a tile up before tapping it: one
+  // that only peeks above the mini player is not brought any further by
+  // scrolling "if needed", and its middle is under the player.
+  await target.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
   // A sheet slides in: tap where the target comes to rest, as a finger would.
   let box = await target.boundingBox();
   for (;;) {
