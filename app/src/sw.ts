@@ -15,7 +15,9 @@ declare const self: ServiceWorkerGlobalScope & {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-void self.skipWaiting();
+// A new version waits until no page of the old one is open: taking over at
+// once dropped the old files that an open page still loads its screens from,
+// which left it blank. The first worker still takes the page that installed it.
 clientsClaim();
 
 // The app's own addresses, under the worker's scope: its start page and song
