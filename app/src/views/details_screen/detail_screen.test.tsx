@@ -2,6 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { find } from '../../controllers/locator';
+import { networkController } from '../../controllers/network';
 import { SplashController } from '../../controllers/splash_controller';
 import { UserController } from '../../controllers/user_controller';
 import { catalogSong } from '../../models/test_fixtures';
@@ -64,4 +65,21 @@ it('a banner list shows the loader, not "nothing", until its first page arrives'
   await act(async () => answer(ok(['Silver Rain'])));
   await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull());
   expect(JSON.parse(http.lastData()!).method_name).toBe('home_banners');
+});
+
+it('a first page that failed while the backend was unreachable is asked again once it answers', async () => {
+  const network = networkController();
+  replies.push(down);
+  render(<DetailScreen title="Monsoon Letters" type="Album" catId="9" />);
+  await screen.findByText(noDataFound);
+  network.markUnreachable();
+  replies.push(ok(['Silver Rain']));
+  await act(() => network.check());
+  await waitFor(() => expect(screen.queryByText(noDataFound)).toBeNull());
+  expect(screen.getByRole('heading', { name: 'Monsoon Letters' })).toBeTruthy();
+  const asked = http.requests.map((r) => JSON.parse(r.body.get('data') as string));
+  expect(asked.filter((d) => d.method_name === 'album_songs').map((d) => d.page)).toEqual([
+    '1',
+    '1',
+  ]);
 });

@@ -13,6 +13,7 @@ import {
   isFavoriteSongsList,
   type SongListArgs,
 } from '../../controllers/home_controller';
+import { whenBackOnline } from '../../controllers/network';
 import { playList } from '../../controllers/play_list';
 import { BackBar } from '../shared/collapsing_header';
 import { BlockLoader, EmptyText } from '../shared/block_states';
@@ -35,6 +36,12 @@ export const DetailScreen = observer(function DetailScreen(props: DetailScreenPr
   useEffect(() => {
     void home.openSongList(args);
   }, [home, args]);
+  // A list that came back empty (offline, say) asks its first page again once the backend answers.
+  const empty = !home.isDetailLoading && home.songList.onlineMp3.length === 0;
+  useEffect(
+    () => (empty ? whenBackOnline(() => void home.refreshSongList(args)) : undefined),
+    [empty, home, args],
+  );
 
   if (home.isDetailLoading) {
     return (
