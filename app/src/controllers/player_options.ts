@@ -12,15 +12,21 @@ export function artistNames(artist: string): string[] {
 }
 
 /** The song list of the song's album; null when no album answers, and nothing changes. */
-export async function songAlbumList(songId: string): Promise<SongListArgs | null> {
-  let album;
+/**
+ * The song list of a song's album; 'missing' when the catalogue names none,
+ * 'failed' when the backend could not be asked or did not answer.
+ */
+export async function songAlbumList(songId: string): Promise<SongListArgs | 'missing' | 'failed'> {
+  let answer;
   try {
-    album = (await new AlbumService().songAlbum(songId))?.onlineMp3[0];
+    answer = await new AlbumService().songAlbum(songId);
   } catch (error) {
     console.warn('Could not find the album of the song', error);
-    return null;
+    return 'failed';
   }
-  if (!album) return null;
+  if (!answer) return 'failed';
+  const album = answer.onlineMp3[0];
+  if (!album) return 'missing';
   return {
     title: album.albumName,
     image: album.albumImageThumb,

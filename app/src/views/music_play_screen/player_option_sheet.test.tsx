@@ -12,7 +12,8 @@ import { PlayerOptionSheet, type OptionSong } from './player_option_sheet';
 let player: FakePlaylistPlayer;
 let handler: AudioPlayerHandlerImpl;
 let http: FakeHttpClient;
-let albums: object[];
+/** The album answer; null answers with a server error. */
+let albums: object[] | null;
 let artists: Record<string, object[]>;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
@@ -32,6 +33,8 @@ beforeEach(async () => {
   artists = {};
   http = new FakeHttpClient((request) => {
     const data = methodOf(request.body);
+    if (data.method_name === 'album_list_by_song_id' && albums === null)
+      return { status: 500, contentType: null, text: '' };
     const list =
       data.method_name === 'album_list_by_song_id'
         ? albums
@@ -106,13 +109,16 @@ describe('the player option sheet', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it('says so when the song has no album, and stays open with nothing opened', async () => {
-    albums = [];
+  it.each([
+    ['the song has no album', [], 'The album of this song was not found.'],
+    ['the backend fails', null, 'Something went wrong. Please try again.'],
+  ])('says so when %s, and stays open with nothing opened', async (_, answer, told) => {
+    albums = answer;
     const toasts: string[] = [];
     const release = presentToastsWith((message) => toasts.push(message));
     showSheet();
     fireEvent.click(tile('View Album'));
-    await waitFor(() => expect(toasts).toEqual(['The album of this song was not found.']));
+    await waitFor(() => expect(toasts).toEqual([told]));
     release();
     expect([appNavigator.current?.name, onClose.mock.calls.length]).toEqual(['main', 0]);
   });

@@ -54,8 +54,8 @@ export function PlayerOptionSheet({
     setFindingAlbum(true);
     const target = await songAlbumList(current.songId);
     setFindingAlbum(false);
-    if (!target) {
-      showToast(tr('album_not_found'));
+    if (target === 'missing' || target === 'failed') {
+      showToast(tr(target === 'missing' ? 'album_not_found' : 'try_again'));
       return;
     }
     onClose();
