@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { designPhone, launchBrowser } from './support/browser';
 import { openTab, topScreen, transitionsDone } from './support/browsing_steps';
+import { audibleSchemes, recordPlayedMedia } from './support/played_media';
 import { callBackend, registerListener, storeSession, type Answer } from './support/listener';
 import { tapOn } from './support/player_driver';
 
 declare global {
   interface Window {
     counts: string[];
-    playedMedia: HTMLMediaElement[];
   }
 }
 
@@ -36,14 +36,7 @@ beforeAll(async () => {
   context = await browser.newContext({ ...designPhone });
   page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(() => {
-    window.playedMedia = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.playedMedia.includes(this)) window.playedMedia.push(this);
-      return play.call(this);
-    };
-  });
+  await recordPlayedMedia(page);
   await storeSession(page, await registerListener(baseUrl, 'Collector'));
   await page.goto(baseUrl);
   await page.locator('.main-screen').waitFor({ timeout: 30_000 });
@@ -127,17 +120,7 @@ describe('a whole album offline', () => {
         .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), patience)
         .toBe(title);
       // The sound comes from the stored file, and moves on.
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() =>
-              window.playedMedia
-                .filter((a) => !a.paused && a.currentTime > 0.3)
-                .map((a) => a.src.slice(0, 5)),
-            ),
-          patience,
-        )
-        .toEqual(['blob:']);
+      await expect.poll(() => audibleSchemes(page), patience).toEqual(['blob:']);
       // The phone's back gesture.
       await page.evaluate(() => history.back());
       await page.getByRole('heading', { name: 'Downloads' }).waitFor();

@@ -5,15 +5,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { designPhone, launchBrowser } from './support/browser';
+import { audibleSchemes, recordPlayedMedia } from './support/played_media';
 import { callBackend, registerListener, signInThroughApp, type Answer } from './support/listener';
 import { startMediaRelay, type MediaRelay } from './support/media_relay';
 import { tap } from './support/touch';
-
-declare global {
-  interface Window {
-    playedMedia: HTMLMediaElement[];
-  }
-}
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -75,14 +70,7 @@ beforeAll(async () => {
   context = await browser.newContext({ ...designPhone });
   page = await context.newPage();
   // Audio elements need not be in the page; note each one that plays.
-  await page.addInitScript(() => {
-    window.playedMedia = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!window.playedMedia.includes(this)) window.playedMedia.push(this);
-      return play.call(this);
-    };
-  });
+  await recordPlayedMedia(page);
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   // A second song of the same title: the catalogue answers so for this song.
@@ -250,17 +238,7 @@ describe('downloads and the offline library', () => {
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), patience)
       .toBe('Day/Night');
     // The sound comes from the stored file: an object URL of it, moving on.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            window.playedMedia
-              .filter((a) => !a.paused && a.currentTime > 0.3)
-              .map((a) => a.src.slice(0, 5)),
-          ),
-        patience,
-      )
-      .toEqual(['blob:']);
+    await expect.poll(() => audibleSchemes(page), patience).toEqual(['blob:']);
     // Pictures the app has shown still load without a network; others do not.
     const loads = (url: string) =>
       page.evaluate(
