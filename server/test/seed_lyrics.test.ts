@@ -16,6 +16,7 @@ afterAll(async () => {
 
 const TIME = /^\[(\d{2}):(\d{2})\.(\d{2})\]/;
 
+// Seeding encodes sixty songs, which takes seconds on a busy machine.
 it('gives a third of the songs timed lyrics inside their length, a third plain, a third none', async () => {
   await seedIfEmpty(store, join(dataDir, 'media'));
   const songs = (await store.allSongs(1, 100, null)).items;
@@ -41,4 +42,4 @@ it('gives a third of the songs timed lyrics inside their length, a third plain, 
     }
   }
   expect(kinds).toEqual({ timed: 20, plain: 20, none: 20 });
-});
+}, 60_000);
