@@ -6,7 +6,7 @@ import { SongController } from './song_controller';
 import { SplashController } from './splash_controller';
 import { outcome, scriptedBackend } from './test_backend';
 import { presentToastsWith } from './toast_messages';
-import { forgetSplashController, UserController } from './user_controller';
+import { UserController } from './user_controller';
 
 let backend: ReturnType<typeof scriptedBackend>;
 let toasts: string[];
@@ -19,7 +19,6 @@ beforeEach(() => {
     update_user_playlist: outcome('User Playlist Update Successflly'),
     get_user_playlist: { ONLINE_MP3: [] },
   });
-  forgetSplashController();
   runInAction(() => {
     find(SplashController).isOnline = false;
     find(UserController).userId = '15';

@@ -11,6 +11,7 @@ import { TextEditingController } from './form_key';
 import { find } from './locator';
 import { withRetry, type RetryOptions } from './retry';
 import { UserController } from './user_controller';
+import { listenerSession } from './listener_session';
 
 /** Typing must pause this long before the text is searched. */
 export const searchPauseMs = 250;
@@ -31,6 +32,7 @@ export class AppSearchController {
   private lastText: string | null = null;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable<AppSearchController, 'pause' | 'asked' | 'lastText'>(
       this,
       {

@@ -5,7 +5,6 @@ import { appNavigator } from './navigator';
 import { setAudioHandler } from '../audio/audio_player_handler';
 import { AuthController } from './auth_controller';
 import { find } from './locator';
-import { forgetSplashController } from './user_controller';
 import { standInUid } from '../platform/auth_provider';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string]>);
@@ -68,7 +67,6 @@ const sent = () => ports.http.requests.map((r) => method(r).method_name);
 
 beforeEach(() => {
   snacks.length = 0;
-  forgetSplashController();
 });
 
 describe('e-mail sign-in', () => {

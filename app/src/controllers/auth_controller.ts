@@ -3,7 +3,6 @@
 // Passwords live only in these fields and the request; nothing logs or stores them.
 import { makeAutoObservable } from 'mobx';
 import { AuthService } from '../api/auth_service';
-import { TOKEN_KEY } from '../api/api_client';
 import type { UpdateProfileModel } from '../models/update_profile_model';
 import { platform } from '../platform/platform';
 import { FacebookAuthProvider, GoogleAuthProvider } from '../platform/auth_provider';
@@ -11,13 +10,11 @@ import { customSnackBar } from './snack_messages';
 import { FormKey, TextEditingController } from './form_key';
 import { appNavigator } from './navigator';
 import { find } from './locator';
-import { dropListenerControllers, stopListenerPlayback } from './listener_session';
-import { startScreens } from './splash_controller';
+import { listenerSession } from './listener_session';
+import { startScreens } from './start_screens';
 import { UserController } from './user_controller';
 
 const authService = new AuthService();
-/** One sign-out at a time, whichever controller asked. */
-let signingOut = false;
 
 export class AuthController {
   readonly signInFormKey = new FormKey();
@@ -49,6 +46,7 @@ export class AuthController {
       },
       { autoBind: true },
     );
+    listenerSession.dropAtSignOut(this);
   }
 
   toggleSignInPasswordVisible(): void {
@@ -76,7 +74,7 @@ export class AuthController {
         void this.signOut();
         return;
       }
-      await this.storeSession(item.userId ?? '', item.token);
+      await listenerSession.signIn(item.userId ?? '', item.token);
       customSnackBar(`${item.email ?? ''}   `, item.msg ?? '');
       await this.userController.getUserData();
       this.setLoading(false);
@@ -172,51 +170,19 @@ export class AuthController {
     }
   }
 
+  /** The profile's logout: a sign-out that also erases every key of the key-value store. */
+  logOut(): Promise<void> {
+    return listenerSession.signOut('logOut');
+  }
+
   /**
    * Signs out. With `notice` the backend has already ended the session, and
    * the sign-in screen shows why.
    */
-  /** The profile's logout: a sign-out that also erases every key of the key-value store. */
-  logOut(): Promise<void> {
-    return this.signOut(undefined, { eraseStore: true });
-  }
-
-  async signOut(
-    notice?: string,
-    { eraseStore = false }: { eraseStore?: boolean } = {},
-  ): Promise<void> {
-    if (signingOut) return;
-    signingOut = true;
-    try {
-      // A sign-out drops this controller, so a later "session ended" finds a new
-      // one: with nobody signed in any more there is nothing to do.
-      if (notice !== undefined && (await platform().keyValue.read('userId')) === null) return;
-      await stopListenerPlayback();
-      const store = platform().keyValue;
-      if (notice === undefined && (await store.read(TOKEN_KEY))) {
-        const userId = await store.read<string>('userId');
-        // The token dies on the backend too; without a network it still dies here.
-        await authService
-          .logoutService(userId === null ? null : String(userId))
-          .catch((error: unknown) => console.warn('Backend sign-out failed', describe(error)));
-      }
-      const { auth, google, facebook } = platform().auth;
-      for (const step of [() => auth.signOut(), () => google.signOut(), () => facebook.logOut()]) {
-        await step().catch((error: unknown) =>
-          console.warn('Provider sign-out failed', describe(error)),
-        );
-      }
-      await store.remove('userId');
-      await store.remove('email');
-      await store.remove(TOKEN_KEY);
-      if (eraseStore) await store.erase();
-      this.userController.setToken(null);
-      appNavigator.replaceAll(startScreens.login());
-      dropListenerControllers();
-      if (notice !== undefined) customSnackBar('ERROR', notice);
-    } finally {
-      signingOut = false;
-    }
+  signOut(notice?: string): Promise<void> {
+    return notice === undefined
+      ? listenerSession.signOut('signOut')
+      : listenerSession.signOut('ended', notice);
   }
 
   forgotPass(email: string): Promise<UpdateProfileModel | null> {
@@ -240,23 +206,13 @@ export class AuthController {
       void this.signOut();
       return;
     }
-    await this.storeSession(String(map['user_id'] ?? ''), map['token']);
+    await listenerSession.signIn(String(map['user_id'] ?? ''), map['token']);
     await this.userController.getUserData();
     this.setLoading(false);
     if (this.userController.userId) {
       customSnackBar(String(map['email'] ?? ''), String(map['msg'] ?? ''));
       appNavigator.replaceAll(startScreens.main());
     }
-  }
-
-  /** The user id and, from a backend with sessions, its token; a stale token never stays. */
-  private async storeSession(userId: string, token: unknown): Promise<void> {
-    const store = platform().keyValue;
-    const live = typeof token === 'string' && token !== '' ? token : null;
-    await store.write('userId', userId);
-    if (live) await store.write(TOKEN_KEY, live);
-    else await store.remove(TOKEN_KEY);
-    this.userController.setToken(live);
   }
 
   private setLoading(value: boolean): void {

@@ -4,6 +4,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { find } from './locator';
 import { SettingController } from './setting_controller';
+import { listenerSession } from './listener_session';
 
 export const musicTab = 0;
 export const forYouTab = 1;
@@ -17,6 +18,9 @@ export const newSelectedIndex = observable.box(musicTab, { name: 'newSelectedInd
 export function selectTab(index: number): void {
   runInAction(() => newSelectedIndex.set(index));
 }
+
+// The next listener lands on the Music tab, not on the tab the last one left.
+listenerSession.onSignedOut(() => selectTab(musicTab));
 
 /** What the Music tab's animation needs of the broadcast playback state. */
 export interface PlayingFlag {
@@ -32,6 +36,7 @@ export class BottomNavigationController {
   readonly settingController: SettingController = find(SettingController);
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable(this, { settingController: false }, { autoBind: true });
     this.onInit();
   }

@@ -8,6 +8,7 @@ import { TextEditingController } from './form_key';
 import { find } from './locator';
 import { customSnackBar } from './snack_messages';
 import { UserController } from './user_controller';
+import { listenerSession } from './listener_session';
 
 export const profileNotSavedMessage = 'Your profile could not be saved';
 
@@ -26,6 +27,7 @@ export class EditProfileController {
   isSaving = false;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable(
       this,
       {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction, runInAction } from 'mobx';
 import { FakeHttpClient, type HttpResponse } from '../platform/http';
 import { installFakePlatform } from '../platform/platform';
@@ -7,7 +7,7 @@ import { catalogSong } from '../models/test_fixtures';
 import { find } from './locator';
 import { HomeController, songListArgsOf } from './home_controller';
 import { SplashController } from './splash_controller';
-import { forgetSplashController, UserController } from './user_controller';
+import { UserController } from './user_controller';
 
 type Answer = HttpResponse | Error;
 const ok = (payload: unknown): HttpResponse => ({
@@ -49,8 +49,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-
-afterEach(() => forgetSplashController());
 
 function controller({ online = true, userId = '15' } = {}): HomeController {
   runInAction(() => {

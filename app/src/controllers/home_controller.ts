@@ -19,7 +19,9 @@ import {
   type Song,
 } from '../models';
 import { find } from './locator';
-import { currentSplashController, UserController } from './user_controller';
+import { startedOnline } from './start_network';
+import { UserController } from './user_controller';
+import { listenerSession } from './listener_session';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -80,6 +82,7 @@ export class HomeController {
   private showingFavorites = false;
 
   constructor(today: Date = new Date()) {
+    listenerSession.dropAtSignOut(this);
     this.currentDay = twoDigits(today.getDate());
     this.currentMonth = `/${twoDigits(today.getMonth() + 1)}`;
     makeAutoObservable(
@@ -93,7 +96,7 @@ export class HomeController {
       },
       { autoBind: true },
     );
-    if (currentSplashController().isOnline) this.start();
+    if (startedOnline()) this.start();
   }
 
   private get userId(): string | null {

@@ -12,7 +12,7 @@ import { SongController } from './song_controller';
 import { SplashController } from './splash_controller';
 import { outcome, scriptedBackend } from './test_backend';
 import { presentToastsWith } from './toast_messages';
-import { forgetSplashController, UserController } from './user_controller';
+import { UserController } from './user_controller';
 
 let backend: ReturnType<typeof scriptedBackend>;
 let toasts: string[];
@@ -39,7 +39,6 @@ beforeEach(() => {
     user_favourite_artist: artists('31'),
     get_user_playlist: { ONLINE_MP3: [{ ...playlist, songs_list: [] }] },
   });
-  forgetSplashController();
   toasts = [];
   stopToasts = presentToastsWith((message) => toasts.push(message));
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -17,6 +17,7 @@ import { find, isRegistered } from './locator';
 import { PlaySongBottomController } from './play_song_bottom_controller';
 import { SongController } from './song_controller';
 import { showToast } from './toast_messages';
+import { listenerSession } from './listener_session';
 
 export type ToggleOutcome = 'added' | 'removed';
 
@@ -77,6 +78,7 @@ export class LibraryController {
   favoriteArtistsFailed = false;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable(this, { home: false, songs: false }, { autoBind: true });
   }
 

@@ -6,6 +6,7 @@ import { makeAutoObservable } from 'mobx';
 import { find } from './locator';
 import { songDownloads, type DownloadRequest } from './download_mp3';
 import { profileController } from './profile_controller';
+import { listenerSession } from './listener_session';
 
 /** Songs downloaded at once, whatever the number of lists. */
 export const listDownloadSlots = 2;
@@ -127,6 +128,7 @@ export class ListDownloads {
   private readonly slots = new Slots(listDownloadSlots);
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable<ListDownloads, 'slots'>(this, { slots: false }, { autoBind: true });
   }
 

@@ -10,11 +10,12 @@ import { catalogSong } from '../models/test_fixtures';
 import { FakeHttpClient, type RecordedRequest } from '../platform/http';
 import { installFakePlatform } from '../platform/platform';
 import { AuthController } from './auth_controller';
+import { musicTab, newSelectedIndex, profileTab, selectTab } from './bottom_navigation_controller';
 import { HomeController } from './home_controller';
 import { find } from './locator';
 import { appNavigator } from './navigator';
 import { SongController } from './song_controller';
-import { forgetSplashController, UserController } from './user_controller';
+import { UserController } from './user_controller';
 
 vi.mock('./snack_messages', () => ({ customSnackBar: () => {} }));
 
@@ -73,7 +74,6 @@ beforeEach(() => {
         : { status: 200, text: JSON.stringify(payload), contentType: 'application/json' };
     }),
   });
-  forgetSplashController();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -99,7 +99,7 @@ const library = (home: HomeController) => ({
 });
 
 describe('a second listener on the same page', () => {
-  it('sees only their own library after the first signs out, and nothing plays on', async () => {
+  it('sees only their own library after the first signs out, lands on the Music tab, and nothing plays on', async () => {
     const handler = new AudioPlayerHandlerImpl();
     setAudioHandler(handler);
     const language = find(LocalizationController);
@@ -112,7 +112,9 @@ describe('a second listener on the same page', () => {
     await handler.updateQueue(playSongList);
     await handler.play();
 
+    selectTab(profileTab);
     await find(AuthController).signOut();
+    expect(newSelectedIndex.get()).toBe(musicTab);
     expect(handler.player.playing).toBe(false);
     expect(handler.queue).toHaveLength(0);
     expect(playSongList).toHaveLength(0);

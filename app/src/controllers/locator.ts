@@ -46,10 +46,10 @@ export function dropOwnedBy(owner: string): void {
   }
 }
 
-/** Drops every controller except those of the given types, whoever registered them. */
-export function dropAllExcept(keep: readonly Constructor<unknown>[]): void {
+/** Drops this instance if it is the one registered for its type. */
+export function dropInstance(instance: object): void {
   for (const [type, entry] of entries) {
-    if (keep.includes(type)) continue;
+    if (entry.instance !== instance) continue;
     dispose(entry.instance);
     entries.delete(type);
   }

@@ -4,10 +4,15 @@ import { AllSongService } from '../api/all_song_service';
 import { find } from './locator';
 import { noLyrics, parseLyrics, type Lyrics } from './lyrics_lines';
 import { UserController } from './user_controller';
+import { listenerSession } from './listener_session';
 
 export class LyricsController {
   private readonly known = new Map<string, Lyrics>();
   songs = new AllSongService();
+
+  constructor() {
+    listenerSession.dropAtSignOut(this);
+  }
 
   /**
    * The song's lyrics; none for a song the catalogue does not know, and null

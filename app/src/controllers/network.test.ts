@@ -3,15 +3,9 @@ import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { overrideMainApi } from '../api/endpoint';
 import { appNavigator } from './navigator';
 import { find } from './locator';
-import {
-  hasNetwork,
-  leaveOfflineStartWhenOnline,
-  networkController,
-  probeTimeoutMs,
-  recheckDelaysMs,
-} from './network';
-import { installStartScreens, SplashController } from './splash_controller';
-import { forgetSplashController } from './user_controller';
+import { hasNetwork, networkController, probeTimeoutMs, recheckDelaysMs } from './network';
+import { leaveOfflineStartWhenOnline, SplashController } from './splash_controller';
+import { installStartScreens } from './start_screens';
 
 afterEach(() => overrideMainApi(null));
 // The profile service loads on first use; loading it here keeps the timed steps free of it.
@@ -79,7 +73,6 @@ describe('following the network while the app runs', () => {
   });
 
   it('the offline start page hands over to the main screen once the backend answers', async () => {
-    forgetSplashController();
     installStartScreens({
       login: () => ({ name: 'LoginScreen', render: () => null }),
       main: () => ({ name: 'BottomNavigationBarScreen', render: () => null }),

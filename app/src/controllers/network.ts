@@ -6,7 +6,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { mainApi } from '../api/endpoint';
 import { platform } from '../platform/platform';
 import { find } from './locator';
-import { currentSplashController, UserController } from './user_controller';
 
 /** How long the probe may take before the network counts as absent. */
 export const probeTimeoutMs = 5000;
@@ -145,26 +144,4 @@ export function networkController(): NetworkController {
  */
 export function whenBackOnline(reload: () => void): () => void {
   return networkController().onBackOnline(reload);
-}
-
-/**
- * The offline start page: once the backend answers, the session is refreshed
- * and the start screen (the main screen) replaces the page; returns the cleanup.
- */
-export function leaveOfflineStartWhenOnline(): () => void {
-  const network = networkController();
-  let live = true;
-  const leave = async () => {
-    const splash = currentSplashController();
-    if (!live || !(await splash.isNetworkAvailable().catch(() => false)) || !live) return;
-    await find(UserController).getUserData();
-    if (live) splash.openStartScreen();
-  };
-  const stop = network.onBackOnline(() => void leave());
-  // The page shows because no answer came at start; look for the backend from now on.
-  network.markUnreachable();
-  return () => {
-    live = false;
-    stop();
-  };
 }

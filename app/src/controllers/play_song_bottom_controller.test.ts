@@ -25,14 +25,12 @@ import {
 import { SongController } from './song_controller';
 import { SplashController } from './splash_controller';
 import { presentToastsWith } from './toast_messages';
-import { forgetSplashController } from './user_controller';
 
 let player: FakePlaylistPlayer;
 let fakes: FakePlatform;
 
 async function setUp(http: FakeHttpClient = new FakeHttpClient()) {
   fakes = installFakePlatform({ http });
-  forgetSplashController();
   playSongList.splice(0);
   resetMeasuringPlayer();
   player = new FakePlaylistPlayer();

@@ -14,7 +14,9 @@ import { queueMemory, type QueueMemory } from './queue_memory';
 import { showToast } from './toast_messages';
 import { tr } from '../localization/translate';
 import { isLink, songLinkId } from './splash_controller';
-import { currentSplashController, UserController } from './user_controller';
+import { startedOnline } from './start_network';
+import { UserController } from './user_controller';
+import { listenerSession } from './listener_session';
 
 /** Puts entries in a random order, each favourite flag moving with its entry. */
 export function shuffleTogether<A, B>(
@@ -45,6 +47,7 @@ export class PlaySongBottomController {
   random: () => number = Math.random;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeObservable<PlaySongBottomController, 'signalUpdate'>(this, {
       showPlayButton: observable,
       page: observable,
@@ -68,7 +71,7 @@ export class PlaySongBottomController {
     );
     // A start queue that found no backend loads once the backend answers again.
     this.stopReloads = whenBackOnline(() => {
-      if (this.playSongModelList.length > 0 || !currentSplashController().isOnline) return;
+      if (this.playSongModelList.length > 0 || !startedOnline()) return;
       this.getSongListData(isLink, this.page, songLinkId).catch((error: unknown) =>
         console.warn('Could not load the start queue', error),
       );
@@ -82,8 +85,7 @@ export class PlaySongBottomController {
 
   private async loadStartQueue(memory: QueueMemory): Promise<void> {
     if (!isLink && (await memory.restore(this))) return;
-    if (currentSplashController().isOnline)
-      await this.getSongListData(isLink, this.page, songLinkId);
+    if (startedOnline()) await this.getSongListData(isLink, this.page, songLinkId);
   }
 
   async getSongListData(link: boolean, page: number, songId: string): Promise<void> {

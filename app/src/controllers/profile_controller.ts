@@ -9,6 +9,7 @@ import { rowIdOf } from '../platform/database';
 import { audioExtensions, pathNames } from '../platform/files';
 import { platform } from '../platform/platform';
 import { find } from './locator';
+import { listenerSession } from './listener_session';
 
 let swept = false;
 
@@ -23,6 +24,7 @@ export class ProfileController {
   private started = false;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable(this, {}, { autoBind: true });
   }
 

@@ -15,15 +15,14 @@ import { FakeHttpClient } from '../platform/http';
 import { FakeKeyValueStore } from '../platform/key_value_store';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { find, resetLocator } from './locator';
-import { stopListenerPlayback } from './listener_session';
 import {
   PlaySongBottomController,
   playDownloadSong,
   playSongBottomController,
 } from './play_song_bottom_controller';
+import { listenerSession, SESSION_KEY } from './listener_session';
 import { placeKey, queueKey } from './queue_memory';
 import { SongController } from './song_controller';
-import { forgetSplashController } from './user_controller';
 
 /** The start queue the backend would give: other songs than the played list. */
 const startQueue = [
@@ -54,13 +53,14 @@ async function startApp(): Promise<PlaySongBottomController> {
     keyValue: store,
     http: FakeHttpClient.answering({ ONLINE_MP3: startQueue }),
   });
-  forgetSplashController();
   playSongList.splice(0);
   resetMeasuringPlayer();
   player = new FakePlaylistPlayer();
   const handler = new AudioPlayerHandlerImpl(player);
   setAudioHandler(handler);
   await handler.ready;
+  // As the splash does, before the main screen starts.
+  await listenerSession.read();
   return playSongBottomController();
 }
 
@@ -179,13 +179,25 @@ describe('the queue across a restart', () => {
     await playThird(controller);
     await vi.advanceTimersByTimeAsync(500);
     expect(store.values.has(queueKey)).toBe(true);
-    await stopListenerPlayback();
+    await listenerSession.signOut();
     player.advanceTo(9);
     await vi.advanceTimersByTimeAsync(1500);
     expect([store.values.has(queueKey), store.values.has(placeKey)]).toEqual([false, false]);
 
     await startApp();
     await vi.waitFor(() => expect(titles()).toEqual(['Start']));
+  });
+
+  it('is not put back in a later sign-in, even one whose start never forgot it', async () => {
+    store.values.set(SESSION_KEY, 'first');
+    await playThird(await startApp());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kept().queue.session).toBe('first');
+
+    store.values.set(SESSION_KEY, 'second');
+    await startApp();
+    await vi.waitFor(() => expect(titles()).toEqual(['Start']));
+    expect(store.values.has(placeKey)).toBe(false);
   });
 
   it.each([

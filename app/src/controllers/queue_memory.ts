@@ -18,6 +18,7 @@ import { platform } from '../platform/platform';
 import { find, isRegistered } from './locator';
 import type { PlaySongBottomController } from './play_song_bottom_controller';
 import { SongController } from './song_controller';
+import { listenerSession } from './listener_session';
 
 /** The queue, and where in it the listener is; apart, so the place can be written often and small. */
 export const queueKey = 'playQueue';
@@ -32,6 +33,8 @@ interface SavedQueue {
   v: 1;
   /** Names this queue; a place written for another queue is not used. */
   stamp: string;
+  /** The session it was kept in; a later session (another listener, or a sign-in anew) starts afresh. */
+  session?: string;
   entries: JsonObject[];
   favorites: boolean[];
   items: PlayerItem[];
@@ -89,10 +92,12 @@ function readQueue(text: unknown): { queue: SavedQueue; entries: PlaySongModel[]
   if (!shuffleModes.includes(shuffle as ShuffleMode)) return null;
   if (!repeatModes.includes(repeat as RepeatMode)) return null;
   if (typeof speed !== 'number' || !(speed > 0 && speed <= 4)) return null;
+  if (value.session !== undefined && typeof value.session !== 'string') return null;
   return {
     queue: {
       v: 1,
       stamp: value.stamp,
+      session: value.session,
       entries: entries as JsonObject[],
       favorites: favorites.map((flag) => flag === true),
       items: kept as PlayerItem[],
@@ -132,6 +137,10 @@ export class QueueMemory {
   private restoring = false;
   /** Between `remember` and its cleanup; a write that was on its way when it stopped is dropped. */
   private keeping = false;
+
+  constructor() {
+    listenerSession.dropAtSignOut(this);
+  }
 
   /**
    * Keeps the queue of `controller` from now on; the cleanup stops keeping it
@@ -217,7 +226,8 @@ export class QueueMemory {
     // played from the offline page) is never replaced by what was kept.
     if (!handler || handler.player.sources.length > 0) return false;
     const kept = readQueue(await store.read<string>(queueKey).catch(() => null));
-    if (!kept) {
+    // A queue of an earlier session is never put back, even where its end found nothing here to forget.
+    if (!kept || kept.queue.session !== (listenerSession.sessionId ?? undefined)) {
       await this.erase();
       return false;
     }
@@ -308,6 +318,7 @@ export class QueueMemory {
     const queue: SavedQueue = {
       v: 1,
       stamp: '',
+      session: listenerSession.sessionId ?? undefined,
       entries: entries.map((entry) => entry.toJson()),
       favorites: favorites.length === entries.length ? favorites : [],
       items: items.map(({ id, title, artist, duration, artUri, extras }) => ({
@@ -367,7 +378,7 @@ async function restoreSpeed(handler: AudioPlayerHandlerImpl, speed: number): Pro
   else await handler.setSpeed(speed);
 }
 
-/** The one memory of the session; the sign-out drops it with the other listener controllers. */
+/** The one memory of the session; the session's end drops it. */
 export function queueMemory(): QueueMemory {
   return find(QueueMemory);
 }
@@ -377,3 +388,6 @@ export async function forgetQueue(): Promise<void> {
   if (isRegistered(QueueMemory)) await find(QueueMemory).forget();
   else await new QueueMemory().forget();
 }
+
+// Before playback stops, so stopping writes nothing.
+listenerSession.onLeaving(forgetQueue);

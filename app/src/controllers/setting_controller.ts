@@ -9,6 +9,7 @@ import { LocalizationController, userLanguage } from '../localization/localizati
 import { platform } from '../platform/platform';
 import { AuthController } from './auth_controller';
 import { find } from './locator';
+import { listenerSession } from './listener_session';
 
 /** The backend's answer when the account is gone; anything else leaves the listener signed in. */
 export const accountDeletedMessage = 'This user Is Deleted Please Contact Admin';
@@ -28,6 +29,7 @@ export class SettingController {
   isDeletingAccount = false;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable(this, { appDetailsModel: false }, { autoBind: true });
     this.onInit();
   }

@@ -11,6 +11,7 @@ import { platform } from '../platform/platform';
 import { TextEditingController } from './form_key';
 import { find } from './locator';
 import { UserController } from './user_controller';
+import { listenerSession } from './listener_session';
 
 export class SongController {
   readonly userController: UserController = find(UserController);
@@ -37,6 +38,7 @@ export class SongController {
   pickedImageFile: Blob | null = null;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeObservable(this, {
       selectedSpeedIndex: observable,
       selectedSpeed: observable,

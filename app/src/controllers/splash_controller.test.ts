@@ -13,7 +13,7 @@ import {
   resetSplashValues,
   splashDelayMs,
 } from './splash_controller';
-import { forgetSplashController, UserController } from './user_controller';
+import { UserController } from './user_controller';
 
 const profile = {
   ONLINE_MP3: [
@@ -52,7 +52,6 @@ beforeAll(() => import('../api/user_service'));
 beforeEach(() => {
   vi.useFakeTimers();
   resetSplashValues();
-  forgetSplashController();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -88,7 +87,6 @@ describe('SplashController start', () => {
     expect(ports.keyValue.values.get('userImage')).toBe('https://img.test/ann.png');
 
     resetLocator();
-    forgetSplashController();
     start({ signedIn: true, online: false });
     await vi.advanceTimersByTimeAsync(splashDelayMs);
     expect(ports.http.requests).toHaveLength(0);

@@ -4,9 +4,11 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { startupSettled } from '../startup';
 import type { LinkTarget } from '../platform/deep_links';
-import { appNavigator, type ScreenSpec } from './navigator';
+import { appNavigator } from './navigator';
 import { find } from './locator';
-import { hasNetwork } from './network';
+import { hasNetwork, networkController } from './network';
+import { setStartedOnline, startedOnline } from './start_network';
+import { startScreens } from './start_screens';
 import { UserController } from './user_controller';
 
 /** A link with the path "/audio" has been received; never cleared. */
@@ -19,35 +21,29 @@ export let isAndroid13OrLater = false;
 /** Delay before the start screen when no link opened the app. */
 export const splashDelayMs = 2000;
 
-/**
- * The screens a mode change opens. Controllers do not draw, so the views fill
- * these in at start-up; the defaults only name the screen.
- */
-export interface StartScreens {
-  login(): ScreenSpec;
-  main(): ScreenSpec;
-  offline(): ScreenSpec;
-}
-
-export const startScreens: StartScreens = {
-  login: () => ({ name: 'LoginScreen', render: () => null }),
-  main: () => ({ name: 'BottomNavigationBarScreen', render: () => null }),
-  offline: () => ({ name: 'DownloadScreen', render: () => null }),
-};
-
-export function installStartScreens(screens: StartScreens): void {
-  Object.assign(startScreens, screens);
-}
-
 export class SplashController {
-  isOnline = true;
-  readonly userController: UserController = find(UserController);
   initialLink: LinkTarget | null = null;
   private started = false;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     makeAutoObservable(this, { userController: false }, { autoBind: true });
+    // Made with the splash, as the start expects; a later listener's is found anew.
+    find(UserController);
+  }
+
+  /** The signed-in listener's user controller: the splash outlives every session. */
+  get userController(): UserController {
+    return find(UserController);
+  }
+
+  /** The network check's result; true until it has finished. */
+  get isOnline(): boolean {
+    return startedOnline();
+  }
+
+  set isOnline(online: boolean) {
+    setStartedOnline(online);
   }
 
   /** The controller's start; runs once however often it is asked. */
@@ -63,7 +59,7 @@ export class SplashController {
 
   async isNetworkAvailable(): Promise<boolean> {
     const online = await hasNetwork();
-    runInAction(() => (this.isOnline = online));
+    this.isOnline = online;
     return online;
   }
 
@@ -122,6 +118,33 @@ export class SplashController {
       this.openStartScreen();
     }
   }
+}
+
+/** The splash controller of the process, registered on first use; it outlives the splash screen. */
+export function splashController(): SplashController {
+  return find(SplashController);
+}
+
+/**
+ * The offline start page: once the backend answers, the session is refreshed
+ * and the start screen (the main screen) replaces the page; returns the cleanup.
+ */
+export function leaveOfflineStartWhenOnline(): () => void {
+  const network = networkController();
+  let live = true;
+  const leave = async () => {
+    const splash = splashController();
+    if (!live || !(await splash.isNetworkAvailable().catch(() => false)) || !live) return;
+    await find(UserController).getUserData();
+    if (live) splash.openStartScreen();
+  };
+  const stop = network.onBackOnline(() => void leave());
+  // The page shows because no answer came at start; look for the backend from now on.
+  network.markUnreachable();
+  return () => {
+    live = false;
+    stop();
+  };
 }
 
 /** Sets `isAndroid13OrLater` from the device information. */

@@ -7,6 +7,7 @@ import { ArtistService } from '../api/artist_service';
 import { CategoryService } from '../api/category_service';
 import { PlayListService } from '../api/play_list_service';
 import { toSelfModel, type SelfModel } from '../models';
+import { listenerSession } from './listener_session';
 
 /** Which list a grid pages through. */
 export type ViewAllKind = 'Artist' | 'Album' | 'Category' | 'PlayList' | 'Genre';
@@ -42,6 +43,7 @@ export class ViewAllController {
   private opening = 0;
 
   constructor() {
+    listenerSession.dropAtSignOut(this);
     makeAutoObservable(this, { items: observableRef }, { autoBind: true });
   }
 

@@ -12,7 +12,7 @@ import { CustomLoader } from '../shared/custom_loader';
 import { CustomTextFeild, FormView } from '../shared/custom_text_feild';
 import { AccountChooserHost } from './account_chooser';
 import { PasswordField } from './password_field';
-import { forgotPasswordScreen, registerScreen } from './screens';
+import { forgotPasswordScreen, registerScreen } from './account_screens';
 import { emailValidator } from './validators';
 import './authentication.css';
 

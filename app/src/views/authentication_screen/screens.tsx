@@ -1,35 +1,18 @@
 // The screens a mode change opens, loaded only when first shown so the splash
 // stays small, and their installation as the controllers' start screens.
-import { lazy, Suspense, type ComponentType } from 'react';
-import { installStartScreens } from '../../controllers/splash_controller';
-import type { ScreenSpec } from '../../controllers/navigator';
-
-function screen(name: string, Component: ComponentType): () => ScreenSpec {
-  return () => ({
-    name,
-    render: () => (
-      <Suspense fallback={null}>
-        <Component />
-      </Suspense>
-    ),
-  });
-}
+import { lazy } from 'react';
+import { installStartScreens } from '../../controllers/start_screens';
+import { screen } from './lazy_screen';
 
 // The splash may take these from the network while it waits, so the screen it
 // hands over to draws at once instead of after a blank moment.
 const loaders = {
   login: () => import('./login_screen'),
-  register: () => import('./register_screen'),
-  forgotPassword: () => import('./forgot_password_screen'),
   main: () => import('../bottom_navigation_bar/bottom_navigation_bar_screen'),
   offline: () => import('../profile_screen/download_screen'),
 };
 
 const LoginScreen = lazy(() => loaders.login().then((m) => ({ default: m.LoginScreen })));
-const RegisterScreen = lazy(() => loaders.register().then((m) => ({ default: m.RegisterScreen })));
-const ForgotPasswordScreen = lazy(() =>
-  loaders.forgotPassword().then((m) => ({ default: m.ForgotPasswordScreen })),
-);
 const BottomNavigationBarScreen = lazy(() =>
   loaders.main().then((m) => ({ default: m.BottomNavigationBarScreen })),
 );
@@ -45,8 +28,6 @@ export function preloadStartScreens(): void {
 }
 
 export const loginScreen = screen('LoginScreen', LoginScreen);
-export const registerScreen = screen('RegisterScreen', RegisterScreen);
-export const forgotPasswordScreen = screen('ForgotPasswordScreen', ForgotPasswordScreen);
 export const mainScreen = screen('BottomNavigationBarScreen', BottomNavigationBarScreen);
 export const offlineScreen = screen('DownloadScreen', OfflineDownloadScreen);
 

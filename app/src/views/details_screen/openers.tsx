@@ -1,11 +1,8 @@
 // How the browsing screens open one another: a song list, a genre playlist, a
-// user playlist, the view-all grid, or an empty page for a kind that opens nothing.
-import { find } from '../../controllers/locator';
+// user playlist, or an empty page for a kind that opens nothing.
 import { appNavigator } from '../../controllers/navigator';
 import type { SongListArgs } from '../../controllers/home_controller';
-import { ViewAllController } from '../../controllers/view_all_controller';
 import { openContainer } from '../shared/open_container';
-import { ViewAllSection } from '../view_all_screen/view_all_section';
 import { DetailScreen } from './detail_screen';
 import { EmptyPage } from './empty_page';
 import { GenersListScreen, UserPlayListScreen, type PlaylistScreenProps } from './playlist_screens';
@@ -40,16 +37,4 @@ export function openUserPlaylist(
 
 export function openEmptyPage(tile: HTMLElement | null = null): void {
   openContainer(tile, () => appNavigator.push({ name: 'EmptyPage', render: () => <EmptyPage /> }));
-}
-
-/**
- * Opens the grid of a row kind, or of a genre when `genreId` is given; it
- * shows its loader until the first page arrives.
- */
-export function openViewAll(sectionTitle: string, genreId?: string): void {
-  void find(ViewAllController).open(sectionTitle, genreId);
-  appNavigator.push({
-    name: 'ViewAllSection',
-    render: () => <ViewAllSection sectionTitle={sectionTitle} />,
-  });
 }

@@ -1,7 +1,8 @@
 // One genre's playlists as a tile row; nothing shows until they arrive.
 import { PlayListService } from '../../api/play_list_service';
 import { toSelfModel, type Genre } from '../../models';
-import { openGenrePlaylist, openViewAll } from '../details_screen/openers';
+import { openGenrePlaylist } from '../details_screen/openers';
+import { openViewAll } from '../view_all_screen/open_view_all';
 import { AnswerBlock, useAnswer } from '../shared/block_states';
 import { TileRow } from '../shared/section_list';
 

@@ -17,7 +17,7 @@ import {
   playSongBottomController,
   type PlaySongBottomController,
 } from '../../controllers/play_song_bottom_controller';
-import { currentSplashController } from '../../controllers/user_controller';
+import { startedOnline } from '../../controllers/start_network';
 import type { PlaySongModel } from '../../models/play_song_model';
 import {
   NowPlayingContext,
@@ -204,7 +204,7 @@ export function liveSources(owner: string | null = null): LiveSources | null {
     handler: audioHandler,
     controller: playSongBottomController(owner),
     stack: swiperController,
-    isOnline: () => currentSplashController().isOnline,
+    isOnline: () => startedOnline(),
     selectIndex: globalIndex,
     toggleFavorite: async (songId) => {
       const outcome = await find(LibraryController).toggleSongFavorite(songId);

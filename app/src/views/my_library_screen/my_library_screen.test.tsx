@@ -7,7 +7,7 @@ import { SongController } from '../../controllers/song_controller';
 import { SplashController } from '../../controllers/splash_controller';
 import { outcome, scriptedBackend } from '../../controllers/test_backend';
 import { presentToastsWith } from '../../controllers/toast_messages';
-import { forgetSplashController, UserController } from '../../controllers/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { catalogSong } from '../../models/test_fixtures';
 import { AddPlayListTile } from './add_play_list_tile';
 import { FavoriteSong } from './favorite_song';
@@ -41,7 +41,6 @@ beforeEach(() => {
     user_favourite_artist: artists('Ira Kapoor', 'Milo Verne'),
     get_user_playlist: playlists,
   });
-  forgetSplashController();
   runInAction(() => {
     find(SplashController).isOnline = true;
     find(UserController).userId = '15';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { find } from '../../controllers/locator';
 import { appNavigator } from '../../controllers/navigator';
 import { networkController } from '../../controllers/network';
-import { startScreens } from '../../controllers/splash_controller';
+import { startScreens } from '../../controllers/start_screens';
 import { UserController } from '../../controllers/user_controller';
 import { tr } from '../../localization/translate';
 import './network_banner.css';

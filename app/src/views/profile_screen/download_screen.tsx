@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { VList } from 'virtua';
 import { Icon } from '../../assets';
 import { appNavigator, type ScreenSpec } from '../../controllers/navigator';
-import { leaveOfflineStartWhenOnline } from '../../controllers/network';
+import { leaveOfflineStartWhenOnline } from '../../controllers/splash_controller';
 import { playDownloadSong } from '../../controllers/play_song_bottom_controller';
 import { profileController, type ProfileController } from '../../controllers/profile_controller';
 import { customSnackBar } from '../../controllers/snack_messages';

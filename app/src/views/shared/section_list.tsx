@@ -7,7 +7,8 @@ import { songListArgsOf } from '../../controllers/home_controller';
 import type { SelfModel } from '../../models';
 import { tr } from '../../localization/translate';
 import { h, r, w } from '../../theme/design_units';
-import { openEmptyPage, openSongList, openViewAll } from '../details_screen/openers';
+import { openEmptyPage, openSongList } from '../details_screen/openers';
+import { openViewAll } from '../view_all_screen/open_view_all';
 import { CacheImageView } from './cache_image_view';
 import './section_list.css';
 

@@ -6,7 +6,7 @@ import { find } from '../../controllers/locator';
 import { SongController } from '../../controllers/song_controller';
 import { SplashController } from '../../controllers/splash_controller';
 import { outcome, scriptedBackend } from '../../controllers/test_backend';
-import { forgetSplashController, UserController } from '../../controllers/user_controller';
+import { UserController } from '../../controllers/user_controller';
 import { OnlineMp3 as Song } from '../../models/songdata_model';
 import { answerFixtures, catalogSong } from '../../models/test_fixtures';
 import { SongOptionsSheet, type SongOptionsActions } from './song_options_sheet';
@@ -24,7 +24,6 @@ const song = Song.fromJson(catalogSong({ id: '230', mp3_title: 'Night Drive' }))
 
 beforeEach(() => {
   backend = scriptedBackend({ user_favourite_song: { ONLINE_MP3: [catalogSong()] } });
-  forgetSplashController();
   runInAction(() => {
     find(SplashController).isOnline = false;
     find(UserController).userId = '15';
