@@ -18,6 +18,7 @@ import { find } from './locator';
 import { ProfileController, resetSweep } from './profile_controller';
 import { presentSnacksWith } from './snack_messages';
 import { presentToastsWith } from './toast_messages';
+import { listenerSession } from './listener_session';
 
 let ports: FakePlatform;
 let snacks: string[];
@@ -65,6 +66,9 @@ const item = (s: SheetSong): PlayerItem => ({
 const storedFiles = () => [...ports.files.files.keys()].sort();
 const countCalls = () =>
   ports.http.requests.filter((r) => String(r.body.get('data')).includes('song_download'));
+
+// Downloads are kept for whoever is signed in.
+beforeEach(() => listenerSession.signIn('7', null));
 
 describe('file names of downloads', () => {
   it.each([
@@ -118,7 +122,9 @@ describe('downloading a song', () => {
     });
     expect(await ports.files.readFile('/12_Day Night.mp3')).toEqual(bytes(40, 3));
     expect(await ports.files.readFile('/Ostrivel/12_Day Night.png')).toEqual(bytes(5, 2));
-    expect(await ports.database.getDownloadSongs()).toEqual([stored.toMap()]);
+    expect(await ports.database.getDownloadSongs()).toEqual([
+      { ...stored.toMap(), listeners: ['7'] },
+    ]);
     expect(countCalls()).toHaveLength(1);
     expect(JSON.parse(String(countCalls()[0].body.get('data')))).toMatchObject({ song_id: 12 });
     expect(find(ProfileController).downloadSongList.map((s) => s.id)).toEqual([12]);

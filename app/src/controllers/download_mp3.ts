@@ -10,6 +10,7 @@ import { DownloadFailure, type DownloadFailureReason } from '../platform/downloa
 import { rowIdOf } from '../platform/database';
 import { audioExtensions } from '../platform/files';
 import { platform } from '../platform/platform';
+import { listenerSession } from './listener_session';
 import { find } from './locator';
 import { profileController } from './profile_controller';
 import { customSnackBar } from './snack_messages';
@@ -105,10 +106,21 @@ export function downloadPaths(
 
 type Variant = 'nowPlaying' | 'sheet';
 
-/** The downloads running or failed, by song id; a stored or idle song has no entry. */
+/** Where a download is kept: by the listener who asked for it and the song. */
+export const downloadKey = (listener: string | null, songId: string) =>
+  JSON.stringify([listener, songId]);
+
+/**
+ * The downloads running or failed, by listener and song; a stored or idle song
+ * has no entry. It outlives sessions: a download that runs across a sign-out
+ * ends in the library of whoever asked for it, and shows again when they are back.
+ */
 export class SongDownloads {
   readonly states = new Map<string, DownloadState>();
-  private readonly requests = new Map<string, { request: DownloadRequest; variant: Variant }>();
+  private readonly requests = new Map<
+    string,
+    { request: DownloadRequest; variant: Variant; listener: string | null }
+  >();
   private readonly running = new Map<string, Promise<DownloadSong>>();
 
   constructor() {
@@ -119,43 +131,53 @@ export class SongDownloads {
     );
   }
 
+  /** The signed-in listener's download of the song. */
   stateOf(songId: string | null | undefined): DownloadState | null {
-    return (songId && this.states.get(songId)) || null;
+    return (songId && this.states.get(downloadKey(listenerSession.userId, songId))) || null;
   }
 
   isRunning(songId: string | null | undefined): boolean {
     return this.stateOf(songId)?.phase === 'running';
   }
 
-  /** Starts the download, or joins the one already running for that song. */
+  /** Starts the download for the signed-in listener, or joins theirs already running for that song. */
   start(request: DownloadRequest, variant: Variant): Promise<DownloadSong> {
-    const running = this.running.get(request.songId);
+    const listener = listenerSession.userId;
+    const key = downloadKey(listener, request.songId);
+    const running = this.running.get(key);
     if (running) return running;
-    this.requests.set(request.songId, { request, variant });
-    const download = this.run(request, variant).finally(() => this.running.delete(request.songId));
-    this.running.set(request.songId, download);
+    this.requests.set(key, { request, variant, listener });
+    const download = this.run(key, request, variant, listener).finally(() =>
+      this.running.delete(key),
+    );
+    this.running.set(key, download);
     return download;
   }
 
   /** Runs a failed download again, from where it was asked. */
   retry(songId: string): Promise<DownloadSong> | null {
-    const asked = this.requests.get(songId);
+    const asked = this.requests.get(downloadKey(listenerSession.userId, songId));
     return asked ? this.start(asked.request, asked.variant) : null;
   }
 
-  private set(songId: string, state: DownloadState | null): void {
-    if (state) this.states.set(songId, state);
-    else this.states.delete(songId);
+  private set(key: string, state: DownloadState | null): void {
+    if (state) this.states.set(key, state);
+    else this.states.delete(key);
   }
 
-  private async run(request: DownloadRequest, variant: Variant): Promise<DownloadSong> {
-    this.set(request.songId, { phase: 'running', received: 0, total: null });
+  private async run(
+    key: string,
+    request: DownloadRequest,
+    variant: Variant,
+    listener: string | null,
+  ): Promise<DownloadSong> {
+    this.set(key, { phase: 'running', received: 0, total: null });
     try {
-      const stored = await downloadSongFiles(request, variant, (received, total) =>
-        runInAction(() => this.set(request.songId, { phase: 'running', received, total })),
+      const stored = await downloadSongFiles(request, variant, listener, (received, total) =>
+        runInAction(() => this.set(key, { phase: 'running', received, total })),
       );
-      this.set(request.songId, null);
-      this.requests.delete(request.songId);
+      this.set(key, null);
+      this.requests.delete(key);
       return stored;
     } catch (error) {
       const failure =
@@ -163,13 +185,13 @@ export class SongDownloads {
           ? error
           : new SongDownloadError('table', error instanceof Error ? error.message : String(error));
       console.warn(`Download of song ${request.songId} failed`, failure);
-      this.set(request.songId, { phase: 'failed', reason: failure.reason });
+      this.set(key, { phase: 'failed', reason: failure.reason });
       throw failure;
     }
   }
 }
 
-/** The one record of downloads for the process; downloads belong to the device, not a listener. */
+/** The one record of downloads for the process, across sessions. */
 export function songDownloads(): SongDownloads {
   return find(SongDownloads);
 }
@@ -197,12 +219,14 @@ async function fetchCover(url: string): Promise<Uint8Array | null> {
 async function downloadSongFiles(
   request: DownloadRequest,
   variant: Variant,
+  listener: string | null,
   onProgress: (received: number, total: number | null) => void,
 ): Promise<DownloadSong> {
   const { files, database, downloader } = platform();
   const id = rowIdOf(request.songId);
   if (id === null)
     throw new SongDownloadError('not-storable', `The song id "${request.songId}" is no number`);
+  if (listener === null) throw new SongDownloadError('not-storable', 'Nobody is signed in');
   const cover = await fetchCover(request.coverUrl);
   // Storage is always granted in a browser; asking to keep it spares downloads from eviction.
   void files.keepPersistently().catch(() => false);
@@ -242,13 +266,14 @@ async function downloadSongFiles(
     const song = new DownloadSong(id, request.title, link, request.artist, coverPath);
     let stored: DownloadSong;
     try {
-      stored = DownloadSong.fromMap(await database.addDownload(song.toMap()));
+      stored = DownloadSong.fromMap(await database.addDownload(song.toMap(), listener));
     } catch (error) {
       await removeWritten();
       throw new SongDownloadError('table', error instanceof Error ? error.message : String(error));
     }
     countDownload(stored.id);
-    await profileController().getDownload();
+    // The library on screen, if its listener is still the one signed in.
+    if (listenerSession.userId === listener) await profileController().getDownload();
     if (variant === 'nowPlaying') showToast('Download successfully...');
     return stored;
   });

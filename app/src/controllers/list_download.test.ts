@@ -3,6 +3,7 @@ import { FakeHttpClient } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { listDownloads, type ListSong } from './list_download';
 import { profileController, resetSweep } from './profile_controller';
+import { listenerSession } from './listener_session';
 
 let ports: FakePlatform;
 /** Downloads under way, each waiting for its own go. */
@@ -60,16 +61,22 @@ async function finishOne(): Promise<string> {
 }
 
 async function storeBefore(id: string): Promise<void> {
-  await ports.database.addDownload({
-    id: Number(id),
-    name: `Song ${id}`,
-    link: `/${id}.mp3`,
-    artist: 'Band',
-    imagepath: '',
-  });
+  await ports.database.addDownload(
+    {
+      id: Number(id),
+      name: `Song ${id}`,
+      link: `/${id}.mp3`,
+      artist: 'Band',
+      imagepath: '',
+    },
+    '7',
+  );
   await ports.files.writeFile(`/${id}.mp3`, new Uint8Array([1]));
   await profileController().getDownload();
 }
+
+// Downloads are kept for whoever is signed in.
+beforeEach(() => listenerSession.signIn('7', null));
 
 describe('downloading a whole list', () => {
   it('fetches two songs at a time, passes over stored ones, and counts the stored rising to all', async () => {

@@ -8,6 +8,7 @@ import {
   resetSweep,
   sweepStrayFiles,
 } from './profile_controller';
+import { listenerSession } from './listener_session';
 
 let ports: FakePlatform;
 const one = new Uint8Array([1]);
@@ -18,7 +19,12 @@ beforeEach(() => {
 });
 
 /** A stored download: its row, and its files unless told otherwise. */
-async function stored(id: number, name: string, files: { audio?: boolean; cover?: boolean } = {}) {
+async function stored(
+  id: number,
+  name: string,
+  files: { audio?: boolean; cover?: boolean } = {},
+  listener = '7',
+) {
   const row: DownloadRow = {
     id,
     name,
@@ -26,13 +32,16 @@ async function stored(id: number, name: string, files: { audio?: boolean; cover?
     artist: 'Artist',
     imagepath: `/Ostrivel/${id}_${name}.png`,
   };
-  await ports.database.addDownload(row);
+  await ports.database.addDownload(row, listener);
   if (files.audio !== false) await ports.files.writeFile(row.link!, one);
   if (files.cover !== false) await ports.files.writeFile(row.imagepath!, one);
   return row;
 }
 
 const storedFiles = () => [...ports.files.files.keys()].sort();
+
+// Downloads are kept for whoever is signed in.
+beforeEach(() => listenerSession.signIn('7', null));
 
 describe('the offline library', () => {
   it('lists the table and marks the rows whose audio is gone', async () => {
@@ -62,6 +71,27 @@ describe('the offline library', () => {
     await controller.deleteDownload(1);
     expect(await ports.database.getDownloadSongs()).toEqual([]);
     expect(controller.downloadSongList).toEqual([]);
+  });
+
+  it("shows each listener only their own songs, and keeps a shared song's files until both let it go", async () => {
+    await stored(1, 'Shared');
+    await stored(1, 'Shared', {}, '8');
+    await stored(2, 'Hers', {}, '8');
+    await stored(3, 'Mine');
+    const names = async () => (await find(ProfileController).getDownload()).map((s) => s.name);
+    expect(await names()).toEqual(['Shared', 'Mine']);
+
+    await listenerSession.signIn('8', null);
+    expect(await names()).toEqual(['Shared', 'Hers']);
+    await find(ProfileController).deleteDownload(1);
+    expect(await names()).toEqual(['Hers']);
+    expect(storedFiles()).toContain('1_Shared.mp3');
+
+    await listenerSession.signIn('7', null);
+    expect(await names()).toEqual(['Shared', 'Mine']);
+    await find(ProfileController).deleteDownload(1);
+    expect(storedFiles()).not.toContain('1_Shared.mp3');
+    expect(storedFiles()).not.toContain('Ostrivel/1_Shared.png');
   });
 
   it('keeps its last list when the table cannot be read', async () => {

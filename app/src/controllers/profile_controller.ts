@@ -1,11 +1,11 @@
-// The offline library: the downloaded songs as the table lists them, which of
-// them lost their audio file, and deleting them. At the first start of a
+// The offline library of the signed-in listener: the songs they downloaded as
+// the table lists them, which of them lost their audio file, and deleting them. At the first start of a
 // process it also sweeps away files that no row names (left by a crash).
 // Until something needs the table itself, the list comes from the table's
 // copy in the key-value store, so that marking stored songs loads no SQLite.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DownloadSong } from '../models/download_song';
-import { rowIdOf } from '../platform/database';
+import { rowIdOf, rowsKeptBy } from '../platform/database';
 import { audioExtensions, pathNames } from '../platform/files';
 import { platform } from '../platform/platform';
 import { find } from './locator';
@@ -40,7 +40,10 @@ export class ProfileController {
   async getDownload(): Promise<DownloadSong[]> {
     let list: DownloadSong[];
     try {
-      list = (await platform().database.getDownloadSongs()).map((row) => DownloadSong.fromMap(row));
+      const me = listenerSession.userId;
+      list = rowsKeptBy(await platform().database.getDownloadSongs(me), me).map((row) =>
+        DownloadSong.fromMap(row),
+      );
     } catch (error) {
       runInAction(() => (this.loadFailed = true));
       throw error;
@@ -61,7 +64,8 @@ export class ProfileController {
 
   /** The list from the table's copy, unless the table itself has answered by then. */
   private async getKnownDownload(): Promise<void> {
-    const list = (await platform().database.knownDownloadSongs()).map((row) =>
+    const me = listenerSession.userId;
+    const list = rowsKeptBy(await platform().database.knownDownloadSongs(me), me).map((row) =>
       DownloadSong.fromMap(row),
     );
     const missing = await missingOf(list);
@@ -87,14 +91,18 @@ export class ProfileController {
     return id !== null && this.missingIds.has(id);
   }
 
-  /** Removes the song's audio and cover, then its row, then reads the list again. */
+  /**
+   * The listener lets the song go; once nobody keeps it its row goes, then its
+   * audio and cover (a crash between them leaves files the next start sweeps).
+   * Then reads the list again.
+   */
   async deleteDownload(id: number): Promise<void> {
     const { database, files } = platform();
+    const me = listenerSession.userId;
     const [row] = await database.getSingleDownloadSongs(id);
-    if (row) {
+    if (row && me !== null && (await database.deleteDownloadSongs(id, me)) > 0) {
       // A file that is already gone is no reason to keep the row.
       for (const path of [row.link, row.imagepath]) if (path) await files.deleteFile(path);
-      await database.deleteDownloadSongs(id);
     }
     await this.getDownload();
   }
@@ -113,7 +121,7 @@ async function missingOf(list: DownloadSong[]): Promise<Set<number>> {
   return missing;
 }
 
-/** The one offline library, started on first use. */
+/** The signed-in listener's offline library, started on first use. */
 export function profileController(owner: string | null = null): ProfileController {
   const controller = find(ProfileController, owner);
   controller.onInit();

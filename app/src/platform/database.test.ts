@@ -1,6 +1,15 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { databaseContract } from './database_contract';
-import { FakeDatabaseHelper, WorkerDatabaseHelper, rowIdOf, type DatabaseReply } from './database';
+import {
+  FakeDatabaseHelper,
+  WorkerDatabaseHelper,
+  rowIdOf,
+  type DatabaseHelper,
+  type DatabaseReply,
+  type DatabaseRequest,
+} from './database';
+import { createDownloadSongTable, migrate, perform, type SqlConnection } from './database_sql';
 
 describe('the fake offline table keeps the table contract', () => {
   const shared = new FakeDatabaseHelper();
@@ -10,7 +19,69 @@ describe('the fake offline table keeps the table contract', () => {
     const table = new FakeDatabaseHelper();
     table.openError = new Error('disk I/O error');
     await expect(table.getDownloadSongs()).rejects.toThrow('disk I/O error');
-    await expect(table.deleteDownloadSongs(1)).rejects.toThrow('disk I/O error');
+    await expect(table.deleteDownloadSongs(1, '7')).rejects.toThrow('disk I/O error');
+  });
+});
+
+/** The worker's statements over a SQLite file in memory. */
+function sqlite(): { db: Database.Database; connection: SqlConnection } {
+  const db = new Database(':memory:');
+  const bind = (params?: readonly unknown[]) => (params ?? []) as unknown[];
+  const connection: SqlConnection = {
+    run: (sql, params) => db.prepare(sql).run(...bind(params)).changes,
+    all: (sql, params) => db.prepare(sql).all(...bind(params)) as Record<string, unknown>[],
+    value: (sql, params) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...bind(params)),
+    transaction: (work) => db.transaction(work)(),
+  };
+  return { db, connection };
+}
+
+function tableOver(connection: SqlConnection): DatabaseHelper {
+  const ask = async <T>(request: DatabaseRequest) => perform(connection, request) as T;
+  return {
+    addDownload: (row, listener) => ask({ op: 'addDownload', row, listener }),
+    getDownloadSongs: (claimant = null) => ask({ op: 'getDownloadSongs', claimant }),
+    getSingleDownloadSongs: (id) => ask({ op: 'getSingleDownloadSongs', id }),
+    deleteDownloadSongs: (id, listener) => ask({ op: 'deleteDownloadSongs', id, listener }),
+  };
+}
+
+describe("the worker's statements keep the table contract on SQLite", () => {
+  const { connection } = sqlite();
+  migrate(connection);
+  const table = tableOver(connection);
+  it.each(databaseContract)('$name', (contractCase) => contractCase.run({ open: () => table }));
+});
+
+describe('a database file of the first version', () => {
+  it('keeps its rows and statement, and gives the rows to the first listener who reads them', async () => {
+    const { db, connection } = sqlite();
+    db.exec(createDownloadSongTable);
+    db.exec('PRAGMA user_version = 1');
+    db.prepare(
+      'INSERT INTO downloadSong (id, name, link, artist, imagepath) VALUES (?, ?, ?, ?, ?)',
+    ).run(9, 'Old', '/9_Old.mp3', 'Band', '/Ostrivel/9_Old.png');
+    migrate(connection);
+    migrate(connection);
+    const table = tableOver(connection);
+    const old = {
+      id: 9,
+      name: 'Old',
+      link: '/9_Old.mp3',
+      artist: 'Band',
+      imagepath: '/Ostrivel/9_Old.png',
+    };
+    expect(await table.getDownloadSongs()).toEqual([{ ...old, listeners: [] }]);
+    expect(await table.getDownloadSongs('7')).toEqual([{ ...old, listeners: ['7'] }]);
+    expect(await table.getDownloadSongs('8')).toEqual([{ ...old, listeners: ['7'] }]);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(
+      db.prepare("SELECT sql FROM sqlite_master WHERE name = 'downloadSong'").pluck().get(),
+    ).toBe(createDownloadSongTable);
   });
 });
 
@@ -60,7 +131,7 @@ describe('the table on its worker', () => {
       return workers[workers.length - 1];
     });
     const all = table.getDownloadSongs();
-    const deleted = table.deleteDownloadSongs(4);
+    const deleted = table.deleteDownloadSongs(4, '7');
     const worker = workers[0];
     expect(worker.sent.map((m) => m.op)).toEqual(['getDownloadSongs', 'deleteDownloadSongs']);
     worker.reply({ call: worker.sent[1].call, ok: true, value: 1 });

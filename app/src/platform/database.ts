@@ -1,6 +1,8 @@
-// The offline table port: the rows of `downloadSong` in {docs}/database.db.
-// In a browser SQLite runs in a worker of its own (database_worker.ts); a
-// device build can put native SQLite behind the same interface.
+// The offline table port: the rows of `downloadSong` in {docs}/database.db,
+// and who keeps each: a song two listeners downloaded is one row and one pair
+// of files, kept until the last of them lets it go. In a browser SQLite runs
+// in a worker of its own (database_worker.ts); a device build can put native
+// SQLite behind the same interface.
 
 /** One row of the table, as its columns name it. */
 export interface DownloadRow {
@@ -11,25 +13,43 @@ export interface DownloadRow {
   imagepath: string | null;
 }
 
-/** The statement that makes the table when the database file is first made. */
-export const createDownloadSongTable =
-  'CREATE TABLE downloadSong (id INTEGER, name TEXT, link TEXT, artist TEXT ,imagepath TEXT, PRIMARY KEY(id AUTOINCREMENT))';
+/** A row with the user ids of the listeners who keep it, in text order. */
+export interface StoredRow extends DownloadRow {
+  listeners: string[];
+}
 
 export interface DatabaseHelper {
-  /** Inserts the row, replacing any with the same id; gives it back with the row id. */
-  addDownload(row: DownloadRow): Promise<DownloadRow>;
-  /** Every row, in the table's natural order. */
-  getDownloadSongs(): Promise<DownloadRow[]>;
-  /** The row with this id (zero or one); a text id is compared as SQLite would. */
-  getSingleDownloadSongs(id: number | string): Promise<DownloadRow[]>;
-  /** Deletes the row; gives the number of rows deleted. */
-  deleteDownloadSongs(id: number): Promise<number>;
+  /**
+   * Inserts the row, replacing any with the same id, and keeps it for
+   * `listener` (besides whoever kept it before); gives it back with the row id.
+   */
+  addDownload(row: DownloadRow, listener: string): Promise<DownloadRow>;
+  /**
+   * Every row with its listeners, in the table's natural order. Rows nobody
+   * keeps (stored before rows named their listener) go to `claimant` first.
+   */
+  getDownloadSongs(claimant?: string | null): Promise<StoredRow[]>;
+  /** The row with this id (zero or one), whoever keeps it; a text id is compared as SQLite would. */
+  getSingleDownloadSongs(id: number | string): Promise<StoredRow[]>;
+  /**
+   * `listener` no longer keeps the row; it is deleted once nobody does. Gives
+   * the number of rows deleted: 0 while another listener still keeps it.
+   */
+  deleteDownloadSongs(id: number, listener: string): Promise<number>;
 }
 
 /** The table with a copy of its rows that can be read without opening the database. */
 export interface MirroredTable extends DatabaseHelper {
   /** The stored rows: from the copy where it can be trusted, else from the table. */
-  knownDownloadSongs(): Promise<DownloadRow[]>;
+  knownDownloadSongs(claimant?: string | null): Promise<StoredRow[]>;
+}
+
+/** The rows `listener` keeps, without their listeners. */
+export function rowsKeptBy(rows: readonly StoredRow[], listener: string | null): DownloadRow[] {
+  if (listener === null) return [];
+  return rows
+    .filter((row) => row.listeners.includes(listener))
+    .map(({ id, name, link, artist, imagepath }) => ({ id, name, link, artist, imagepath }));
 }
 
 /** Where the database's files live in the origin private file system. */
@@ -57,6 +77,8 @@ export function rowIdOf(id: number | string): number | null {
 export class FakeDatabaseHelper implements MirroredTable {
   /** Rows by id, in insertion order (the natural order of a rowid table is by id). */
   readonly rows = new Map<number, DownloadRow>();
+  /** Who keeps each row, by id; a row without an entry is kept by nobody. */
+  readonly keepers = new Map<number, Set<string>>();
   /** Set to make every operation fail, as a database that cannot be opened does. */
   openError: Error | null = null;
   private nextId = 1;
@@ -65,35 +87,50 @@ export class FakeDatabaseHelper implements MirroredTable {
     if (this.openError) throw this.openError;
   }
 
-  async addDownload(row: DownloadRow): Promise<DownloadRow> {
+  private stored(row: DownloadRow): StoredRow {
+    return { ...row, listeners: [...(this.keepers.get(row.id!) ?? [])].sort() };
+  }
+
+  async addDownload(row: DownloadRow, listener: string): Promise<DownloadRow> {
     this.opened();
     const id = row.id ?? this.nextId;
     this.nextId = Math.max(this.nextId, id + 1);
     const stored = { ...row, id };
     this.rows.set(id, stored);
+    const keepers = this.keepers.get(id) ?? new Set<string>();
+    keepers.add(listener);
+    this.keepers.set(id, keepers);
     return { ...stored };
   }
 
-  async getDownloadSongs(): Promise<DownloadRow[]> {
+  async getDownloadSongs(claimant: string | null = null): Promise<StoredRow[]> {
     this.opened();
-    return [...this.rows.values()].sort((a, b) => a.id! - b.id!).map((row) => ({ ...row }));
+    if (claimant !== null)
+      for (const id of this.rows.keys())
+        if (!this.keepers.get(id)?.size) this.keepers.set(id, new Set([claimant]));
+    return [...this.rows.values()].sort((a, b) => a.id! - b.id!).map((row) => this.stored(row));
   }
 
   /** The fake's copy is always the table itself. */
-  knownDownloadSongs(): Promise<DownloadRow[]> {
-    return this.getDownloadSongs();
+  knownDownloadSongs(claimant: string | null = null): Promise<StoredRow[]> {
+    return this.getDownloadSongs(claimant);
   }
 
-  async getSingleDownloadSongs(id: number | string): Promise<DownloadRow[]> {
+  async getSingleDownloadSongs(id: number | string): Promise<StoredRow[]> {
     this.opened();
     const key = rowIdOf(id);
     const row = key === null ? undefined : this.rows.get(key);
-    return row ? [{ ...row }] : [];
+    return row ? [this.stored(row)] : [];
   }
 
-  async deleteDownloadSongs(id: number): Promise<number> {
+  async deleteDownloadSongs(id: number, listener: string): Promise<number> {
     this.opened();
-    return this.rows.delete(id) ? 1 : 0;
+    const keepers = this.keepers.get(id);
+    keepers?.delete(listener);
+    if (keepers?.size || !this.rows.has(id)) return 0;
+    this.keepers.delete(id);
+    this.rows.delete(id);
+    return 1;
   }
 }
 
@@ -101,10 +138,10 @@ export class FakeDatabaseHelper implements MirroredTable {
 export const databaseLockName = 'ostrivel-database';
 
 export type DatabaseRequest =
-  | { op: 'addDownload'; row: DownloadRow }
-  | { op: 'getDownloadSongs' }
+  | { op: 'addDownload'; row: DownloadRow; listener: string }
+  | { op: 'getDownloadSongs'; claimant: string | null }
   | { op: 'getSingleDownloadSongs'; id: number | string }
-  | { op: 'deleteDownloadSongs'; id: number };
+  | { op: 'deleteDownloadSongs'; id: number; listener: string };
 
 export type DatabaseReply =
   | { call: number; ok: true; value: unknown }
@@ -165,19 +202,19 @@ export class WorkerDatabaseHelper implements DatabaseHelper {
     });
   }
 
-  addDownload(row: DownloadRow): Promise<DownloadRow> {
-    return this.call({ op: 'addDownload', row });
+  addDownload(row: DownloadRow, listener: string): Promise<DownloadRow> {
+    return this.call({ op: 'addDownload', row, listener });
   }
 
-  getDownloadSongs(): Promise<DownloadRow[]> {
-    return this.call({ op: 'getDownloadSongs' });
+  getDownloadSongs(claimant: string | null = null): Promise<StoredRow[]> {
+    return this.call({ op: 'getDownloadSongs', claimant });
   }
 
-  getSingleDownloadSongs(id: number | string): Promise<DownloadRow[]> {
+  getSingleDownloadSongs(id: number | string): Promise<StoredRow[]> {
     return this.call({ op: 'getSingleDownloadSongs', id });
   }
 
-  deleteDownloadSongs(id: number): Promise<number> {
-    return this.call({ op: 'deleteDownloadSongs', id });
+  deleteDownloadSongs(id: number, listener: string): Promise<number> {
+    return this.call({ op: 'deleteDownloadSongs', id, listener });
   }
 }

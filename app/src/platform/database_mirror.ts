@@ -1,10 +1,11 @@
-// A small copy of the offline table's rows in the key-value store, so that
-// screens that only need to know which songs are stored do not load SQLite.
+// A small copy of the offline table's rows, with who keeps each, in the
+// key-value store, so that screens that only need to know which songs are
+// stored do not load SQLite.
 // The table stays the truth: the copy is written right after each change of a
 // row, rebuilt from the table whenever the table is read or first opened, and
 // not trusted when a change may have stopped half-way (a crash between the row
 // and the copy) or when the copy is gone (an erased store).
-import type { DatabaseHelper, DownloadRow, MirroredTable } from './database';
+import type { DatabaseHelper, DownloadRow, MirroredTable, StoredRow } from './database';
 import type { KeyValueStore } from './key_value_store';
 
 /** The rows as last written, as JSON. */
@@ -14,7 +15,7 @@ export const mirrorPendingKey = 'downloadSongMirrorPending';
 
 export class MirroredDatabaseHelper implements MirroredTable {
   /** The table has been read once by this connection, and the copy written from it. */
-  private synced: Promise<DownloadRow[]> | null = null;
+  private synced: Promise<StoredRow[]> | null = null;
   /** Changes under way: a reading meanwhile must not clear their mark. */
   private changes = 0;
 
@@ -28,39 +29,53 @@ export class MirroredDatabaseHelper implements MirroredTable {
     private readonly neverMade: () => Promise<boolean> = async () => false,
   ) {}
 
-  async knownDownloadSongs(): Promise<DownloadRow[]> {
-    if (this.synced) return this.copy().then((rows) => rows ?? this.getDownloadSongs());
+  async knownDownloadSongs(claimant: string | null = null): Promise<StoredRow[]> {
+    if (this.synced) return this.copy().then((rows) => rows ?? this.getDownloadSongs(claimant));
     const [rows, pending] = await Promise.all([this.copy(), this.store.read(mirrorPendingKey)]);
-    if (rows && !pending) return rows;
+    // Rows kept by nobody are the table's to give to the claimant.
+    const unclaimed = claimant !== null && rows?.some((row) => row.listeners.length === 0);
+    if (rows && !pending && !unclaimed) return rows;
     if (!rows && !pending && (await this.neverMade().catch(() => false))) {
       await this.write([]);
       return [];
     }
-    return this.getDownloadSongs();
+    return this.getDownloadSongs(claimant);
   }
 
-  async addDownload(row: DownloadRow): Promise<DownloadRow> {
+  async addDownload(row: DownloadRow, listener: string): Promise<DownloadRow> {
     return this.changing(async () => {
-      const added = await this.table.addDownload(row);
+      const added = await this.table.addDownload(row, listener);
       const rows = (await this.copy()) ?? [];
+      const before = rows.find((other) => other.id === added.id)?.listeners ?? [];
+      const listeners = [...new Set([...before, listener])].sort();
       await this.write(
-        [...rows.filter((other) => other.id !== added.id), added].sort((a, b) => a.id! - b.id!),
+        [...rows.filter((other) => other.id !== added.id), { ...added, listeners }].sort(
+          (a, b) => a.id! - b.id!,
+        ),
       );
       return added;
     });
   }
 
-  async deleteDownloadSongs(id: number): Promise<number> {
+  async deleteDownloadSongs(id: number, listener: string): Promise<number> {
     return this.changing(async () => {
-      const deleted = await this.table.deleteDownloadSongs(id);
+      const deleted = await this.table.deleteDownloadSongs(id, listener);
       const rows = (await this.copy()) ?? [];
-      await this.write(rows.filter((row) => row.id !== id));
+      await this.write(
+        rows
+          .filter((row) => row.id !== id || deleted === 0)
+          .map((row) =>
+            row.id === id
+              ? { ...row, listeners: row.listeners.filter((l) => l !== listener) }
+              : row,
+          ),
+      );
       return deleted;
     });
   }
 
-  async getDownloadSongs(): Promise<DownloadRow[]> {
-    const rows = await this.table.getDownloadSongs();
+  async getDownloadSongs(claimant: string | null = null): Promise<StoredRow[]> {
+    const rows = await this.table.getDownloadSongs(claimant);
     this.synced ??= Promise.resolve(rows);
     if (this.changes === 0) {
       await this.write(rows);
@@ -69,13 +84,13 @@ export class MirroredDatabaseHelper implements MirroredTable {
     return rows;
   }
 
-  async getSingleDownloadSongs(id: number | string): Promise<DownloadRow[]> {
+  async getSingleDownloadSongs(id: number | string): Promise<StoredRow[]> {
     await this.sync();
     return this.table.getSingleDownloadSongs(id);
   }
 
   /** The first use of the table rebuilds the copy from it. */
-  private sync(): Promise<DownloadRow[]> {
+  private sync(): Promise<StoredRow[]> {
     this.synced ??= this.getDownloadSongs().catch((error: unknown) => {
       this.synced = null;
       throw error;
@@ -100,18 +115,23 @@ export class MirroredDatabaseHelper implements MirroredTable {
     }
   }
 
-  private async copy(): Promise<DownloadRow[] | null> {
+  /** The copy; null when there is none or it cannot be trusted (one written before rows named their listeners). */
+  private async copy(): Promise<StoredRow[] | null> {
     const text = await this.store.read<string>(mirrorKey);
     if (typeof text !== 'string') return null;
     try {
       const rows: unknown = JSON.parse(text);
-      return Array.isArray(rows) ? (rows as DownloadRow[]) : null;
+      if (!Array.isArray(rows)) return null;
+      const whole = rows.every((row: { listeners?: unknown } | null) =>
+        Array.isArray(row?.listeners),
+      );
+      return whole ? (rows as StoredRow[]) : null;
     } catch {
       return null;
     }
   }
 
-  private write(rows: DownloadRow[]): Promise<void> {
+  private write(rows: StoredRow[]): Promise<void> {
     return this.store.write(mirrorKey, JSON.stringify(rows));
   }
 }

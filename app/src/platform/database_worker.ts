@@ -9,13 +9,12 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import {
-  createDownloadSongTable,
   databaseLockName,
   databasePoolDirectory,
   type DatabaseReply,
   type DatabaseRequest,
-  type DownloadRow,
 } from './database';
+import { migrate, perform, type SqlConnection } from './database_sql';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -24,7 +23,8 @@ const channel = new BroadcastChannel(databaseLockName);
 
 let sqlite: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
-let db: Database | null = null;
+let db: SqlConnection | null = null;
+let opened: Database | null = null;
 let releaseLock: (() => void) | null = null;
 let handOverAsked = false;
 let running = 0;
@@ -48,7 +48,21 @@ async function acquireLock(): Promise<void> {
   handOverAsked = (state.pending ?? []).some((lock) => lock.name === databaseLockName);
 }
 
-async function open(): Promise<Database> {
+/** The worker's connection as the tables' statements use it. */
+function connectionOf(database: Database): SqlConnection {
+  const bind = (params?: readonly unknown[]) => (params ? [...params] : undefined) as never;
+  return {
+    run(sql, params) {
+      database.exec(sql, { bind: bind(params) });
+      return database.changes();
+    },
+    all: (sql, params) => database.selectObjects(sql, bind(params)),
+    value: (sql, params) => database.selectValue(sql, bind(params)),
+    transaction: (work) => database.transaction(() => work()),
+  };
+}
+
+async function open(): Promise<SqlConnection> {
   if (db) return db;
   await acquireLock();
   try {
@@ -56,20 +70,16 @@ async function open(): Promise<Database> {
     const sqlite3 = await sqlite;
     if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ directory: databasePoolDirectory });
     else if (pool.isPaused()) await pool.unpauseVfs();
-    const opened = new pool.OpfsSAHPoolDb(fileName);
+    const file = new pool.OpfsSAHPoolDb(fileName);
+    const connection = connectionOf(file);
     try {
-      // Version 1, made once: the table is created with the file.
-      if (opened.selectValue('PRAGMA user_version') === 0) {
-        opened.transaction(() => {
-          opened.exec(createDownloadSongTable);
-          opened.exec('PRAGMA user_version = 1');
-        });
-      }
+      migrate(connection);
     } catch (error) {
-      opened.close();
+      file.close();
       throw error;
     }
-    db = opened;
+    opened = file;
+    db = connection;
     return db;
   } catch (error) {
     letGo();
@@ -79,7 +89,8 @@ async function open(): Promise<Database> {
 
 /** Closes the connection and frees the files and the lock for another tab. */
 function letGo(): void {
-  db?.close();
+  opened?.close();
+  opened = null;
   db = null;
   if (pool && !pool.isPaused()) pool.pauseVfs();
   releaseLock?.();
@@ -93,41 +104,6 @@ channel.onmessage = () => {
   handOverAsked = true;
   if (running === 0) letGo();
 };
-
-const columns = 'id, name, artist, link, imagepath';
-
-function rowOf(record: Record<string, unknown>): DownloadRow {
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return {
-    id: typeof record.id === 'number' ? record.id : null,
-    name: text(record.name),
-    link: text(record.link),
-    artist: text(record.artist),
-    imagepath: text(record.imagepath),
-  };
-}
-
-function perform(database: Database, request: DatabaseRequest): unknown {
-  switch (request.op) {
-    case 'addDownload': {
-      const row = request.row;
-      const id = database.selectValue(
-        'INSERT OR REPLACE INTO downloadSong (id, name, artist, imagepath, link) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        [row.id, row.name, row.artist, row.imagepath, row.link],
-      );
-      return { ...row, id: Number(id) };
-    }
-    case 'getDownloadSongs':
-      return database.selectObjects(`SELECT ${columns} FROM downloadSong`).map(rowOf);
-    case 'getSingleDownloadSongs':
-      return database
-        .selectObjects(`SELECT ${columns} FROM downloadSong WHERE id = ?`, [request.id])
-        .map(rowOf);
-    case 'deleteDownloadSongs':
-      database.exec('DELETE FROM downloadSong WHERE id = ?', { bind: [request.id] });
-      return database.changes();
-  }
-}
 
 async function answer(request: DatabaseRequest & { call: number }): Promise<DatabaseReply> {
   try {

@@ -11,6 +11,7 @@ import { resetSweep } from '../../controllers/profile_controller';
 import { FakePlaylistPlayer } from '../../platform/fake_playlist_player';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
 import { DownloadScreen } from './download_screen';
+import { listenerSession } from '../../controllers/listener_session';
 
 let ports: FakePlatform;
 let player: FakePlaylistPlayer;
@@ -52,7 +53,7 @@ class MeasuringObserver {
 async function store(id: number, name: string, audio = true) {
   const link = `/${id}_${name}.mp3`;
   const imagepath = `/Ostrivel/${id}_${name}.png`;
-  await ports.database.addDownload({ id, name, link, artist: `${name} artist`, imagepath });
+  await ports.database.addDownload({ id, name, link, artist: `${name} artist`, imagepath }, '7');
   if (audio) await ports.files.writeFile(link, new Uint8Array([1]));
   await ports.files.writeFile(imagepath, new Uint8Array([2]));
 }
@@ -64,6 +65,9 @@ function showAsPage(under: string | null = null) {
   else appNavigator.replaceAll(page);
   render(<DownloadScreen isProfileTab={false} />);
 }
+
+// Downloads are kept for whoever is signed in.
+beforeEach(() => listenerSession.signIn('7', null));
 
 describe('DownloadScreen', () => {
   it.each([

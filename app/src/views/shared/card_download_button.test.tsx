@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { listenerSession } from '../../controllers/listener_session';
 import { resetSweep } from '../../controllers/profile_controller';
 import { presentSnacksWith } from '../../controllers/snack_messages';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
@@ -15,8 +16,9 @@ const item = {
   extras: { songId: '7' },
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   ports = installFakePlatform();
+  await listenerSession.signIn('7', null);
   resetSweep();
   snacks = [];
   presentSnacksWith((title, message) => snacks.push(`${title}: ${message}`));

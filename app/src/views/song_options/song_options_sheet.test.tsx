@@ -10,7 +10,8 @@ import { UserController } from '../../controllers/user_controller';
 import { OnlineMp3 as Song } from '../../models/songdata_model';
 import { answerFixtures, catalogSong } from '../../models/test_fixtures';
 import { SongOptionsSheet, type SongOptionsActions } from './song_options_sheet';
-import { songDownloads } from '../../controllers/download_mp3';
+import { downloadKey, songDownloads } from '../../controllers/download_mp3';
+import { listenerSession } from '../../controllers/listener_session';
 
 let backend: ReturnType<typeof scriptedBackend>;
 const makeActions = () => ({
@@ -59,6 +60,9 @@ it('lists the entries in order and flips the favourite entry in place', async ()
   expect(find(SongController).isFavorite).toBe(true);
 });
 
+// Downloads are kept for whoever is signed in.
+beforeEach(() => listenerSession.signIn('7', null));
+
 describe('the download entry', () => {
   const running = { phase: 'running', received: 10, total: 40 } as const;
   const failed = { phase: 'failed', reason: 'status' } as const;
@@ -75,17 +79,20 @@ describe('the download entry', () => {
     ],
   ])('for %s', async (_case, stored, state, iconName, text) => {
     if (stored) {
-      await backend.ports.database.addDownload({
-        id: 230,
-        name: 'Night Drive',
-        link: '/docs/230.mp3',
-        artist: 'a',
-        imagepath: '',
-      });
+      await backend.ports.database.addDownload(
+        {
+          id: 230,
+          name: 'Night Drive',
+          link: '/docs/230.mp3',
+          artist: 'a',
+          imagepath: '',
+        },
+        '7',
+      );
       // A row whose audio file is gone counts as not stored.
       await backend.ports.files.writeFile('/docs/230.mp3', new Uint8Array([1]));
     }
-    if (state) runInAction(() => songDownloads().states.set('230', state));
+    if (state) runInAction(() => songDownloads().states.set(downloadKey('7', '230'), state));
     render(<SongOptionsSheet song={song} actions={actions} />);
     await waitFor(() => expect(entry('download').textContent).toBe(text));
     if (iconName)
