@@ -14,11 +14,8 @@ import { playDownloadSong } from '../../app/src/controllers/play_song_bottom_con
 import { DownloadSong } from '../../app/src/models/download_song';
 import { PlaySongModel } from '../../app/src/models/play_song_model';
 import { installPlatform, platform } from '../../app/src/platform/platform';
-import {
-  AudioSource,
-  HtmlPlaylistPlayer,
-  type MediaElement,
-} from '../../app/src/platform/playlist_player';
+import { HtmlPlaylistPlayer, type MediaElement } from '../../app/src/platform/html_playlist_player';
+import { AudioSource } from '../../app/src/platform/playlist_player';
 
 type Action = MediaSessionAction;
 

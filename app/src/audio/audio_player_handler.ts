@@ -12,11 +12,11 @@ import {
 import { platform } from '../platform/platform';
 import {
   AudioSource,
-  effectiveOrder,
   type PlaybackEvent,
   type PlaylistPlayer,
   type ProcessingState,
 } from '../platform/playlist_player';
+import { effectiveOrder } from '../platform/playlist_queue';
 import { sameItem, type PlayerItem } from './player_item';
 import { swiperController } from './swiper_controller';
 

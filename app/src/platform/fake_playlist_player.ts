@@ -1,12 +1,7 @@
-// Stand-in for the playlist player in unit tests: the same list, order and
-// state rules, with time and media events driven by the test.
+// Stand-in for the playlist player in unit tests: the shared queue logic of
+// the real one, with time and media events driven by the test.
 import {
-  drawShuffle,
-  effectiveOrder,
   Emitter,
-  nextInOrder,
-  shuffleAfterInsert,
-  shuffleAfterRemove,
   type AudioSource,
   type FailureCheck,
   type LoopMode,
@@ -17,19 +12,16 @@ import {
   type ProcessingState,
   type SourceError,
 } from './playlist_player';
+import { PlaylistQueue } from './playlist_queue';
 
 export class FakePlaylistPlayer implements PlaylistPlayer {
   private readonly events = new Emitter<PlaylistPlayerEvents>();
-  private list: AudioSource[] = [];
-  private index: number | null = null;
+  private readonly queue = new PlaylistQueue(this.events, () => this.random());
   private state: ProcessingState = 'idle';
   private isPlaying = false;
   private at = 0;
   private rate = 1;
   private gain = 1;
-  private shuffleOn = false;
-  private shuffleOrder: number[] = [];
-  private loop: LoopMode = 'off';
   private lastEvent: PlaybackEvent;
   /** Lengths in seconds by URI; a source not listed has no known length. */
   readonly durations = new Map<string, number>();
@@ -39,19 +31,16 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   readonly calls: string[] = [];
   random: () => number = Math.random;
   disposed = false;
-  private failureCheck: FailureCheck | null = null;
-  /** Counts loads and stops: a failure check answered after either is stale. */
-  private generation = 0;
 
   constructor() {
     this.lastEvent = this.snapshot();
   }
 
   get sources(): readonly AudioSource[] {
-    return this.list;
+    return this.queue.sources;
   }
   get currentIndex(): number | null {
-    return this.index;
+    return this.queue.index;
   }
   get processingState(): ProcessingState {
     return this.state;
@@ -66,7 +55,7 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
     return this.duration ?? 0;
   }
   get duration(): number | null {
-    const source = this.index === null ? undefined : this.list[this.index];
+    const source = this.queue.source;
     return (source && this.durations.get(source.uri)) ?? null;
   }
   get speed(): number {
@@ -76,13 +65,13 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
     return this.gain;
   }
   get shuffleModeEnabled(): boolean {
-    return this.shuffleOn;
+    return this.queue.shuffleModeEnabled;
   }
   get shuffleIndices(): readonly number[] {
-    return this.shuffleOrder;
+    return this.queue.shuffleIndices;
   }
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.queue.loopMode;
   }
   get lastPlaybackEvent(): PlaybackEvent {
     return this.lastEvent;
@@ -97,89 +86,57 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   async setSources(sources: readonly AudioSource[], initialIndex = 0): Promise<number | null> {
     this.calls.push('setSources');
-    this.list = [...sources];
-    this.shuffleOrder = drawShuffle(this.list.length, null, this.random);
-    this.index =
-      this.list.length > 0 ? Math.min(Math.max(initialIndex, 0), this.list.length - 1) : null;
-    this.emitSequence();
-    this.events.emit('currentIndex', this.index);
-    if (this.index === null) {
+    const index = this.queue.replace(sources, initialIndex);
+    if (index === null) {
       this.setState('idle');
       return null;
     }
-    this.load(this.index, 0);
+    this.load(index, 0);
     return this.state === 'ready' ? this.duration : null;
   }
 
   async addAll(sources: readonly AudioSource[]): Promise<void> {
     this.calls.push('addAll');
     if (sources.length === 0) return;
-    const start = this.list.length;
-    for (let i = 0; i < sources.length; i++) {
-      this.list.push(sources[i]);
-      this.shuffleOrder = shuffleAfterInsert(this.shuffleOrder, start + i, this.index, this.random);
-    }
-    this.afterListChange();
+    this.queue.addAll(sources);
+    this.listChanged();
   }
 
   async insert(index: number, source: AudioSource): Promise<void> {
     this.calls.push('insert');
-    const at = Math.min(Math.max(index, 0), this.list.length);
-    this.list.splice(at, 0, source);
-    this.shuffleOrder = shuffleAfterInsert(this.shuffleOrder, at, this.index, this.random);
-    if (this.index !== null && at <= this.index) {
-      this.index += 1;
-      this.events.emit('currentIndex', this.index);
-    }
-    this.afterListChange();
+    this.queue.insert(index, source);
+    this.listChanged();
   }
 
   async removeAt(index: number): Promise<void> {
     this.calls.push('removeAt');
-    if (index < 0 || index >= this.list.length) return;
-    const removedCurrent = index === this.index;
-    const next = removedCurrent ? nextInOrder(this.order(), index, this.loop) : null;
-    this.list.splice(index, 1);
-    this.shuffleOrder = shuffleAfterRemove(this.shuffleOrder, index);
-    if (this.index !== null && index < this.index) {
-      this.index -= 1;
-      this.events.emit('currentIndex', this.index);
-    } else if (removedCurrent) {
-      const moved = next === null ? null : next > index ? next - 1 : next;
-      this.index = this.list.length === 0 ? null : moved;
-      this.events.emit('currentIndex', this.index);
-      if (this.index === null) {
-        this.setPlaying(false);
-        this.setState(this.list.length === 0 ? 'idle' : 'completed');
-      } else {
-        this.load(this.index, 0);
-      }
+    const removal = this.queue.removeAt(index);
+    if (removal === null) return;
+    if (removal === 'ended') {
+      this.setPlaying(false);
+      this.setState(this.queue.sources.length === 0 ? 'idle' : 'completed');
+    } else if (removal === 'moved') {
+      this.load(this.queue.index!, 0);
     }
-    this.afterListChange();
+    this.listChanged();
   }
 
   async clear(): Promise<void> {
     this.calls.push('clear');
-    this.list = [];
-    this.shuffleOrder = [];
-    this.index = null;
     this.at = 0;
-    this.emitSequence();
-    this.events.emit('currentIndex', null);
+    this.queue.clear();
     this.setState('idle');
   }
 
   async play(): Promise<void> {
     this.calls.push('play');
     // With nothing to play, playing would only show a Pause button over silence.
-    if (this.isPlaying || this.list.length === 0) return;
+    if (this.isPlaying || this.queue.sources.length === 0) return;
     this.setPlaying(true);
-    if (this.index === null && this.list.length > 0) {
-      this.index = this.order()[0];
-      this.events.emit('currentIndex', this.index);
-    }
-    if (this.index !== null && (this.state === 'idle' || this.state === 'completed'))
-      this.load(this.index, this.at);
+    this.queue.startIfNone();
+    const index = this.queue.index;
+    if (index !== null && (this.state === 'idle' || this.state === 'completed'))
+      this.load(index, this.at);
   }
 
   async pause(): Promise<void> {
@@ -191,23 +148,21 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.generation += 1;
+    this.queue.moveOn();
     this.setPlaying(false);
     this.setState('idle');
   }
 
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} @${index}`);
-    const target = index ?? this.index;
-    if (target === null || target < 0 || target >= this.list.length) return;
-    const changed = target !== this.index;
-    this.index = target;
-    if (changed) this.events.emit('currentIndex', target);
+    const target = index ?? this.queue.index;
+    const changed = this.queue.moveTo(target);
+    if (changed === null) return;
     if (this.state === 'idle') {
       this.at = Math.max(0, position);
       this.emitPlayback();
     } else if (changed) {
-      this.load(target, Math.max(0, position));
+      this.load(target!, Math.max(0, position));
     } else {
       this.at = this.clamp(position);
       if (this.state === 'completed') this.state = 'ready';
@@ -230,26 +185,21 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`shuffle ${enabled}`);
-    if (this.shuffleOn === enabled) return;
-    this.shuffleOn = enabled;
-    this.events.emit('shuffleModeEnabled', enabled);
-    this.emitSequence();
+    this.queue.setShuffleModeEnabled(enabled);
   }
 
   async shuffle(): Promise<void> {
     this.calls.push('draw shuffle');
-    this.shuffleOrder = drawShuffle(this.list.length, this.index, this.random);
-    this.emitSequence();
+    this.queue.shuffle();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`loop ${mode}`);
-    this.loop = mode;
-    this.events.emit('loopMode', mode);
+    this.queue.setLoopMode(mode);
   }
 
   setFailureCheck(check: FailureCheck | null): void {
-    this.failureCheck = check;
+    this.queue.setFailureCheck(check);
   }
 
   dispose(): void {
@@ -260,8 +210,7 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   /** Sets the shuffle order outright (it must be a permutation of the list for the order to apply). */
   setShuffleIndices(indices: number[]): void {
-    this.shuffleOrder = [...indices];
-    this.emitSequence();
+    this.queue.setShuffleIndices(indices);
   }
 
   /** Moves time on within the current source, as playback would. */
@@ -272,20 +221,19 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   /** The current source plays to its end. */
   finishCurrent(): void {
-    if (this.index === null) return;
-    if (this.loop === 'one') {
+    if (this.queue.index === null) return;
+    if (this.queue.loopMode === 'one') {
       this.at = 0;
       this.emitPlayback();
       return;
     }
-    const next = nextInOrder(this.order(), this.index, this.loop);
+    const next = this.queue.next();
     if (next === null) {
       this.at = this.duration ?? this.at;
       this.setState('completed');
       return;
     }
-    this.index = next;
-    this.events.emit('currentIndex', next);
+    this.queue.moveTo(next);
     this.load(next, 0);
   }
 
@@ -296,69 +244,43 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
 
   // --- internals -----------------------------------------------------------
 
-  private order(): number[] {
-    return effectiveOrder(this.list.length, this.shuffleOn, this.shuffleOrder);
-  }
-
   private clamp(position: number): number {
     const d = this.duration;
     return Math.max(0, d === null ? position : Math.min(position, d));
   }
 
   private load(index: number, position: number): void {
-    this.generation += 1;
+    this.queue.moveOn();
     this.at = position;
     this.setState('loading');
-    if (this.broken.has(this.list[index].uri)) {
-      this.fail(index);
+    const source = this.queue.sources[index];
+    if (!this.broken.has(source.uri)) {
+      this.setState('ready');
       return;
     }
-    this.setState('ready');
+    const at = this.at;
+    this.queue.failed(
+      { index, source, message: `Cannot play ${source.uri}` },
+      {
+        skip: (error) => this.skipFailed(error),
+        hold: () => {
+          this.at = at;
+          this.setPlaying(false);
+          this.state = 'idle';
+          this.emitPlayback();
+        },
+      },
+    );
   }
 
-  private fail(index: number): void {
-    const source = this.list[index];
-    const error = { index, source, message: `Cannot play ${source.uri}` };
-    const check = this.failureCheck;
-    if (!check) return this.skipFailed(error);
-    const generation = this.generation;
-    const position = this.at;
-    void check(error)
-      .catch(() => true)
-      .then((skip) => {
-        if (generation !== this.generation || this.index === null) return;
-        if (this.list[this.index] !== source) return;
-        const now = { ...error, index: this.index };
-        if (skip) return this.skipFailed(now);
-        this.events.emit('sourceError', { ...now, held: true });
-        this.at = position;
-        this.setPlaying(false);
-        this.state = 'idle';
-        this.emitPlayback();
-      });
+  private skipFailed(error: SourceError): void {
+    const next = this.queue.skip(error);
+    if (next === null) this.setState('completed');
+    else this.load(next, 0);
   }
 
-  private skipFailed({ index, source, message }: SourceError): void {
-    this.events.emit('sourceError', { index, source, message, held: false });
-    const next = nextInOrder(this.order(), index, this.loop === 'one' ? 'off' : this.loop);
-    if (next === null || next === index) {
-      this.setState('completed');
-      return;
-    }
-    this.index = next;
-    this.events.emit('currentIndex', next);
-    this.load(next, 0);
-  }
-
-  private afterListChange(): void {
-    if (this.index === null && this.list.length > 0) {
-      this.index = 0;
-      this.events.emit('currentIndex', 0);
-      this.emitSequence();
-      this.load(0, 0);
-      return;
-    }
-    this.emitSequence();
+  private listChanged(): void {
+    if (this.queue.settle()) this.load(0, 0);
   }
 
   private setPlaying(playing: boolean): void {
@@ -379,7 +301,7 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
       updatePosition: this.at,
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
-      currentIndex: this.index,
+      currentIndex: this.queue.index,
       updateTime: Date.now(),
     };
   }
@@ -387,15 +309,6 @@ export class FakePlaylistPlayer implements PlaylistPlayer {
   private emitPlayback(): void {
     this.lastEvent = this.snapshot();
     this.events.emit('playback', this.lastEvent);
-  }
-
-  private emitSequence(): void {
-    this.events.emit('sequence', {
-      sources: this.list,
-      shuffleIndices: this.shuffleOrder,
-      shuffleModeEnabled: this.shuffleOn,
-      currentIndex: this.index,
-    });
   }
 }
 

@@ -3,7 +3,8 @@
 import { BrowserFileStore, documentUris, FakeFileStore, type FileStore } from './files';
 import { BrowserHttpClient, FakeHttpClient, type HttpClient } from './http';
 import { BrowserKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './key_value_store';
-import { HtmlPlaylistPlayerFactory, type PlaylistPlayerFactory } from './playlist_player';
+import { HtmlPlaylistPlayerFactory } from './html_playlist_player';
+import type { PlaylistPlayerFactory } from './playlist_player';
 import { FakePlaylistPlayerFactory } from './fake_playlist_player';
 import { BrowserMediaSession, FakeMediaSession, type MediaSessionPort } from './media_session';
 import { BrowserSharePort, FakeSharePort, type SharePort } from './share';

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlaylistPlayer } from './fake_playlist_player';
 import {
-  AudioSource,
   HtmlPlaylistPlayer,
   type HtmlPlaylistPlayerOptions,
   type MediaElement,
-  type PlaylistPlayer,
-} from './playlist_player';
+} from './html_playlist_player';
+import { AudioSource, type PlaylistPlayer } from './playlist_player';
 
 // A media element whose loading and ending the test scripts.
 class ScriptedElement extends EventTarget implements MediaElement {
