@@ -16,6 +16,10 @@ import { PlaySongModel } from '../../app/src/models/play_song_model';
 import { installPlatform, platform } from '../../app/src/platform/platform';
 import { HtmlPlaylistPlayer, type MediaElement } from '../../app/src/platform/html_playlist_player';
 import { AudioSource } from '../../app/src/platform/playlist_player';
+import {
+  playlistPlayerContract,
+  type PlayerRig,
+} from '../../app/src/platform/playlist_player_contract';
 
 type Action = MediaSessionAction;
 
@@ -79,6 +83,94 @@ function measureGap(elements: MediaElement[], start: () => void): Promise<number
   });
 }
 
+/** A WAV of near silence, `seconds` long: 8-bit samples at 8 kHz keep a long one small. */
+function silenceWav(seconds: number): Blob {
+  const rate = 8000;
+  const samples = Math.round(seconds * rate);
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) =>
+    [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  text(36, 'data');
+  view.setUint32(40, samples, true);
+  bytes.fill(128, 44);
+  return new Blob([bytes], { type: 'audio/wav' });
+}
+
+const silences = new Map<number, string>();
+
+/** The playlist player over real audio elements, its sources made in the page. */
+function realRig(): PlayerRig & { dispose(): void } {
+  const elements: HTMLAudioElement[] = [];
+  const urls = new Map<string, string>();
+  let lastEvent = performance.now();
+  const player = new HtmlPlaylistPlayer({
+    makeElement: () => {
+      const element = document.createElement('audio');
+      elements.push(element);
+      return element;
+    },
+    resolveUri: (uri) => urls.get(uri) ?? uri,
+    random: () => 0.3,
+  });
+  for (const name of ['playback', 'currentIndex', 'sourceError', 'playing', 'sequence'] as const)
+    player.on(name, () => (lastEvent = performance.now()));
+  let made = 0;
+  const good = (seconds: number) => {
+    if (!silences.has(seconds)) silences.set(seconds, URL.createObjectURL(silenceWav(seconds)));
+    return silences.get(seconds)!;
+  };
+  const lengths = new Map<string, number>();
+  return {
+    player,
+    source(name, { seconds = 180, broken = false } = {}) {
+      const uri = `harness:${name}#${++made}`;
+      lengths.set(uri, seconds);
+      // A broken source is an address the server does not have.
+      urls.set(uri, broken ? `${location.origin}/missing/${name}.wav` : good(seconds));
+      return new AudioSource(uri);
+    },
+    mend(source) {
+      urls.set(source.uri, good(lengths.get(source.uri) ?? 180));
+    },
+    async finishCurrent() {
+      const element = elements.find((e) => e.src && !e.paused);
+      if (!element) throw new Error('Nothing plays to its end');
+      await new Promise<void>((ended, failed) => {
+        const timer = setTimeout(() => failed(new Error('The source did not end')), 5000);
+        element.addEventListener(
+          'ended',
+          () => {
+            clearTimeout(timer);
+            ended();
+          },
+          { once: true },
+        );
+        element.currentTime = Math.max(0, element.duration - 0.15);
+      });
+    },
+    async settle() {
+      // Real media answer in their own time: wait until the player has been quiet a while.
+      const started = performance.now();
+      lastEvent = Math.max(lastEvent, started);
+      while (performance.now() - lastEvent < 250 && performance.now() - started < 8000)
+        await new Promise((done) => setTimeout(done, 25));
+    },
+    dispose: () => player.dispose(),
+  };
+}
+
 let engine: Promise<AudioPlayerHandlerImpl> | null = null;
 
 /** The handler of the page, made once as start-up makes it. */
@@ -103,6 +195,23 @@ function startEngine(): Promise<AudioPlayerHandlerImpl> {
 }
 
 const harness = {
+  playerContractCases: () => playlistPlayerContract.map((c) => c.name),
+
+  /** Runs one case of the player contract on real audio elements; the failure text, or null. */
+  async runPlayerContractCase(name: string): Promise<string | null> {
+    const contractCase = playlistPlayerContract.find((c) => c.name === name);
+    if (!contractCase) return `no case named "${name}"`;
+    const rig = realRig();
+    try {
+      await contractCase.run(rig);
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      rig.dispose();
+    }
+  },
+
   async start(songs: Song[]): Promise<void> {
     await startEngine();
     await getPlaySongList(0, songs.map(entry));

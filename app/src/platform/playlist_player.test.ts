@@ -5,7 +5,8 @@ import {
   type HtmlPlaylistPlayerOptions,
   type MediaElement,
 } from './html_playlist_player';
-import { AudioSource, type PlaylistPlayer } from './playlist_player';
+import { AudioSource } from './playlist_player';
+import { playlistPlayerContract, type PlayerRig } from './playlist_player_contract';
 
 // A media element whose loading and ending the test scripts.
 class ScriptedElement extends EventTarget implements MediaElement {
@@ -85,14 +86,25 @@ class ScriptedElement extends EventTarget implements MediaElement {
   }
 }
 
-interface Rig {
-  player: PlaylistPlayer;
+interface Rig extends PlayerRig {
   durations: Map<string, number>;
   broken: Set<string>;
-  finishCurrent(): void;
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
+/** Sources of the rigs: a length, or broken, by URI. */
+function sourcesOf(durations: Map<string, number>, broken: Set<string>) {
+  return {
+    source(name: string, { seconds = 180, broken: fails = false } = {}) {
+      const source = new AudioSource(`https://media.test/${name}.mp3`);
+      durations.set(source.uri, seconds);
+      if (fails) broken.add(source.uri);
+      return source;
+    },
+    mend: (source: AudioSource) => void broken.delete(source.uri),
+  };
+}
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function htmlRig(
   options: Pick<HtmlPlaylistPlayerOptions, 'resolveUri' | 'releaseUri'> = {},
@@ -114,6 +126,8 @@ function htmlRig(
   });
   return {
     ...state,
+    ...sourcesOf(state.durations, state.broken),
+    settle,
     get refusePlay() {
       return state.refusePlay;
     },
@@ -122,7 +136,7 @@ function htmlRig(
     },
     player,
     elements,
-    finishCurrent() {
+    async finishCurrent() {
       const uri = player.sources[player.currentIndex!].uri;
       elements
         .find(
@@ -140,7 +154,9 @@ function fakeRig(): Rig {
     player,
     durations: player.durations,
     broken: player.broken,
-    finishCurrent: () => player.finishCurrent(),
+    ...sourcesOf(player.durations, player.broken),
+    settle,
+    finishCurrent: async () => player.finishCurrent(),
   };
 }
 
@@ -150,170 +166,8 @@ const songs = (...names: string[]) =>
 describe.each([
   ['html', htmlRig],
   ['fake', fakeRig],
-] as const)('%s playlist player', (_name, makeRig) => {
-  async function started(...names: string[]) {
-    const rig = makeRig();
-    const sources = songs(...names);
-    for (const s of sources) rig.durations.set(s.uri, 180);
-    // Sources named "broken…" fail to load.
-    for (const s of sources) if (s.uri.includes('/broken')) rig.broken.add(s.uri);
-    const indices: (number | null)[] = [];
-    const states: string[] = [];
-    rig.player.on('currentIndex', (i) => indices.push(i));
-    rig.player.on('playback', (e) => states.push(e.processingState));
-    await rig.player.addAll(sources);
-    await rig.player.play();
-    await settle();
-    return { rig, sources, indices, states };
-  }
-
-  it('plays the list in order and completes after the last source', async () => {
-    const { rig, indices, states } = await started('a', 'b', 'c');
-    for (let i = 0; i < 3; i++) {
-      rig.finishCurrent();
-      await settle();
-    }
-    expect(indices).toEqual([0, 1, 2]);
-    expect(rig.player.processingState).toBe('completed');
-    expect(states.at(-1)).toBe('completed');
-    expect(rig.player.currentIndex).toBe(2);
-  });
-
-  it('loops the whole list back to its first source', async () => {
-    const { rig, indices } = await started('a', 'b');
-    await rig.player.setLoopMode('all');
-    for (let i = 0; i < 2; i++) {
-      rig.finishCurrent();
-      await settle();
-    }
-    expect(indices).toEqual([0, 1, 0]);
-    expect(rig.player.processingState).toBe('ready');
-  });
-
-  it('follows a new shuffle order that starts with the current source', async () => {
-    const { rig } = await started('a', 'b', 'c', 'd');
-    rig.finishCurrent();
-    await settle();
-    await rig.player.shuffle();
-    await rig.player.setShuffleModeEnabled(true);
-    const order = [...rig.player.shuffleIndices];
-    expect([...order].sort()).toEqual([0, 1, 2, 3]);
-    expect(order[0]).toBe(1);
-    const visited = [rig.player.currentIndex];
-    for (let i = 0; i < 3; i++) {
-      rig.finishCurrent();
-      await settle();
-      visited.push(rig.player.currentIndex);
-    }
-    expect(visited).toEqual(order);
-  });
-
-  it('seeks into another source and keeps playing there', async () => {
-    const { rig } = await started('a', 'b', 'c');
-    await rig.player.seek(42, 2);
-    await settle();
-    expect(rig.player.currentIndex).toBe(2);
-    expect(rig.player.position).toBe(42);
-    expect(rig.player.playing).toBe(true);
-    expect(rig.player.processingState).toBe('ready');
-  });
-
-  it('reports a source that fails to load and moves past it', async () => {
-    const rig = makeRig();
-    const sources = songs('a', 'broken', 'c');
-    rig.broken.add(sources[1].uri);
-    const errors: string[] = [];
-    rig.player.on('sourceError', (e) => errors.push(`${e.index} ${e.source.uri}`));
-    await rig.player.addAll(sources);
-    await rig.player.play();
-    await settle();
-    rig.finishCurrent();
-    await settle();
-    expect(errors).toEqual([`1 ${sources[1].uri}`]);
-    expect(rig.player.currentIndex).toBe(2);
-    expect(rig.player.playing).toBe(true);
-  });
-
-  it('holds on a failed source when its check says so, paused there, and loads it again on play', async () => {
-    const { rig, sources } = await started('a', 'broken', 'c');
-    const asked: number[] = [];
-    const failures: string[] = [];
-    rig.player.on('sourceError', (e) => failures.push(`${e.index} ${e.held ? 'held' : 'skipped'}`));
-    rig.player.setFailureCheck(async (error) => {
-      asked.push(error.index);
-      return false;
-    });
-    rig.finishCurrent();
-    await settle();
-    await settle();
-    expect(asked).toEqual([1]);
-    expect(failures).toEqual(['1 held']);
-    expect(rig.player).toMatchObject({ currentIndex: 1, playing: false, processingState: 'idle' });
-
-    rig.broken.delete(sources[1].uri);
-    await rig.player.play();
-    await settle();
-    expect(rig.player).toMatchObject({ currentIndex: 1, playing: true, processingState: 'ready' });
-  });
-
-  it('skips a failed source its check lets go, and drops a check answered after another choice', async () => {
-    const { rig } = await started('a', 'broken-b', 'broken-c', 'd');
-    const answers: ((skip: boolean) => void)[] = [];
-    const failures: string[] = [];
-    rig.player.on('sourceError', (e) => failures.push(`${e.index} ${e.held ? 'held' : 'skipped'}`));
-    rig.player.setFailureCheck(() => new Promise((answer) => answers.push(answer)));
-    rig.finishCurrent();
-    await settle();
-    expect(rig.player).toMatchObject({ currentIndex: 1, playing: true });
-    answers[0](true);
-    await settle();
-    await settle();
-    // On to broken-c, which fails too; the listener picks d before the check answers.
-    expect(answers).toHaveLength(2);
-    await rig.player.seek(0, 3);
-    answers[1](false);
-    await settle();
-    expect(failures).toEqual(['1 skipped']);
-    expect(rig.player).toMatchObject({ currentIndex: 3, playing: true, processingState: 'ready' });
-  });
-
-  it('keeps the current source when the list changes around it', async () => {
-    const { rig, sources } = await started('a', 'b', 'c');
-    rig.finishCurrent();
-    await settle();
-    const [x] = songs('x');
-    await rig.player.insert(0, x);
-    expect(rig.player.sources[rig.player.currentIndex!]).toBe(sources[1]);
-    await rig.player.removeAt(rig.player.currentIndex!);
-    await settle();
-    expect(rig.player.sources[rig.player.currentIndex!]).toBe(sources[2]);
-    expect([...rig.player.shuffleIndices].sort()).toEqual([0, 1, 2]);
-  });
-
-  it('stops to idle; a seek while stopped applies on the next play', async () => {
-    const { rig } = await started('a', 'b');
-    await rig.player.seek(30);
-    await settle();
-    await rig.player.stop();
-    expect(rig.player.processingState).toBe('idle');
-    expect(rig.player.playing).toBe(false);
-    await rig.player.seek(0, 1);
-    expect(rig.player.processingState).toBe('idle');
-    await rig.player.play();
-    await settle();
-    expect(rig.player.currentIndex).toBe(1);
-    expect(rig.player.position).toBe(0);
-    expect(rig.player.processingState).toBe('ready');
-  });
-
-  it('tells the length of a loaded source, or none for a broken one', async () => {
-    const rig = makeRig();
-    const [good, bad] = songs('good', 'bad');
-    rig.durations.set(good.uri, 215);
-    rig.broken.add(bad.uri);
-    expect(await rig.player.setSources([good])).toBe(215);
-    expect(await rig.player.setSources([bad])).toBeNull();
-  });
+] as const)('the %s playlist player keeps the player contract', (_name, makeRig) => {
+  it.each(playlistPlayerContract)('$name', (contractCase) => contractCase.run(makeRig()));
 });
 
 describe('html playlist player', () => {
@@ -325,7 +179,7 @@ describe('html playlist player', () => {
     await settle();
     const standby = rig.elements.find((e) => e.src === sources[1].uri);
     expect(standby?.readyState).toBe(4);
-    rig.finishCurrent();
+    await rig.finishCurrent();
     await settle();
     expect(standby!.paused).toBe(false);
     expect(
