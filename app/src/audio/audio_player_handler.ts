@@ -10,85 +10,17 @@ import {
   type IObservableValue,
 } from 'mobx';
 import { platform } from '../platform/platform';
-import {
-  AudioSource,
-  type PlaybackEvent,
-  type PlaylistPlayer,
-  type ProcessingState,
-} from '../platform/playlist_player';
+import { AudioSource, type PlaybackEvent, type PlaylistPlayer } from '../platform/playlist_player';
 import { effectiveOrder } from '../platform/playlist_queue';
+import {
+  emptyPlaybackState,
+  stateOfEvent,
+  type PlaybackState,
+  type RepeatMode,
+  type ShuffleMode,
+} from './playback_state';
 import { sameItem, type PlayerItem } from './player_item';
 import { swiperController } from './swiper_controller';
-
-export type RepeatMode = 'none' | 'one' | 'all' | 'group';
-export type ShuffleMode = 'none' | 'all' | 'group';
-export type MediaAction =
-  | 'skipToPrevious'
-  | 'play'
-  | 'pause'
-  | 'skipToNext'
-  | 'stop'
-  | 'seek'
-  | 'seekForward'
-  | 'seekBackward';
-
-export interface MediaControl {
-  /** The Android drawable of the standard icon for the action. */
-  androidIcon: string;
-  label: string;
-  action: MediaAction;
-}
-
-export interface PlaybackState {
-  processingState: ProcessingState;
-  playing: boolean;
-  controls: readonly MediaControl[];
-  systemActions: ReadonlySet<MediaAction>;
-  androidCompactActionIndices: readonly number[];
-  /** Seconds. */
-  updatePosition: number;
-  bufferedPosition: number;
-  speed: number;
-  queueIndex: number | null;
-  repeatMode: RepeatMode;
-  shuffleMode: ShuffleMode;
-  /** When `updatePosition` was true, in milliseconds since the epoch. */
-  updateTime: number;
-}
-
-export const emptyPlaybackState: PlaybackState = {
-  processingState: 'idle',
-  playing: false,
-  controls: [],
-  systemActions: new Set(),
-  androidCompactActionIndices: [],
-  updatePosition: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  queueIndex: null,
-  repeatMode: 'none',
-  shuffleMode: 'none',
-  updateTime: 0,
-};
-
-const controls = {
-  previous: {
-    androidIcon: 'drawable/ic_media_previous',
-    label: 'Previous',
-    action: 'skipToPrevious',
-  },
-  pause: { androidIcon: 'drawable/ic_media_pause', label: 'Pause', action: 'pause' },
-  play: { androidIcon: 'drawable/ic_media_play', label: 'Play', action: 'play' },
-  next: { androidIcon: 'drawable/ic_media_next', label: 'Next', action: 'skipToNext' },
-  stop: { androidIcon: 'drawable/ic_media_stop', label: 'Stop', action: 'stop' },
-} satisfies Record<string, MediaControl>;
-
-const systemActions: ReadonlySet<MediaAction> = new Set([
-  'seek',
-  'seekForward',
-  'seekBackward',
-  'skipToNext',
-]);
 
 /** Seconds that fast forward, rewind and each step of a held seek jump. */
 export const seekStepSeconds = 10;
@@ -490,24 +422,7 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
   }
 
   private broadcastEvent(event: PlaybackEvent): void {
-    const playing = this.player.playing;
-    this.broadcast({
-      controls: [
-        controls.previous,
-        playing ? controls.pause : controls.play,
-        controls.next,
-        controls.stop,
-      ],
-      androidCompactActionIndices: [0, 1, 3],
-      systemActions,
-      processingState: event.processingState,
-      playing,
-      updatePosition: event.updatePosition,
-      bufferedPosition: event.bufferedPosition,
-      speed: this.player.speed,
-      queueIndex: this.queueIndexOf(event.currentIndex),
-      updateTime: event.updateTime,
-    });
+    this.broadcast(stateOfEvent(event, this.player, this.queueIndexOf(event.currentIndex)));
   }
 
   private broadcast(changes: Partial<PlaybackState>): void {

@@ -2,11 +2,8 @@
 // buttons to the handler's operations.
 import { reaction } from 'mobx';
 import type { MediaSessionPort } from '../platform/media_session';
-import {
-  seekStepSeconds,
-  type AudioPlayerHandlerImpl,
-  type PlaybackState,
-} from './audio_player_handler';
+import { seekStepSeconds, type AudioPlayerHandlerImpl } from './audio_player_handler';
+import type { PlaybackState } from './playback_state';
 
 /** Seconds a position may drift from the expected one before it counts as a seek. */
 const seekTolerance = 1;

@@ -5,7 +5,8 @@ import { installFakePlatform } from '../platform/platform';
 import { SelfModel, SongDataModel } from '../models';
 import { catalogSong } from '../models/test_fixtures';
 import { find } from './locator';
-import { HomeController, songListArgsOf } from './home_controller';
+import { HomeController } from './home_controller';
+import { songListArgsOf } from './song_list_args';
 import { SplashController } from './splash_controller';
 import { UserController } from './user_controller';
 

@@ -3,7 +3,8 @@
 // list screen opens (which loads it).
 import { AlbumService } from '../api/album_service';
 import type { ONLINEMP3 as Artist } from '../models/artist_model';
-import { HomeController, type SongListArgs } from './home_controller';
+import { HomeController } from './home_controller';
+import type { SongListArgs } from './song_list_args';
 import { find } from './locator';
 
 /** The names of an artist text: split at every comma, spaces kept as they are. */

@@ -8,13 +8,16 @@ import {
   audioHandler,
   playSongList,
   type AudioPlayerHandlerImpl,
-  type RepeatMode,
-  type ShuffleMode,
 } from '../audio/audio_player_handler';
-import type { PlayerItem } from '../audio/player_item';
-import { isJsonObject, type JsonObject } from '../models/decode';
-import { PlaySongModel } from '../models/play_song_model';
 import { platform } from '../platform/platform';
+import {
+  newStamp,
+  queueText,
+  readPlace,
+  readQueue,
+  type SavedPlace,
+  type SavedQueue,
+} from './kept_queue';
 import { find, isRegistered } from './locator';
 import type { PlaySongBottomController } from './play_song_bottom_controller';
 import { SongController } from './song_controller';
@@ -28,100 +31,6 @@ export const placeKey = 'playQueuePlace';
 export const placeEveryMs = 1000;
 /** Changes of the queue that come together are written once. */
 const queueSettleMs = 200;
-
-interface SavedQueue {
-  v: 1;
-  /** Names this queue; a place written for another queue is not used. */
-  stamp: string;
-  /** The session it was kept in; a later session (another listener, or a sign-in anew) starts afresh. */
-  session?: string;
-  entries: JsonObject[];
-  favorites: boolean[];
-  items: PlayerItem[];
-  shuffle: ShuffleMode;
-  repeat: RepeatMode;
-  speed: number;
-}
-
-interface SavedPlace {
-  stamp: string;
-  /** Position in the queue, in play order. */
-  index: number;
-  /** Seconds into the song. */
-  position: number;
-}
-
-const shuffleModes: readonly ShuffleMode[] = ['none', 'all', 'group'];
-const repeatModes: readonly RepeatMode[] = ['none', 'one', 'all', 'group'];
-
-function itemOf(value: unknown): PlayerItem | null {
-  if (!isJsonObject(value)) return null;
-  const { id, title, artist, duration, artUri, extras } = value;
-  const songId = isJsonObject(extras) ? extras.songId : undefined;
-  if (typeof id !== 'string' || typeof title !== 'string' || typeof artist !== 'string')
-    return null;
-  if (typeof artUri !== 'string' || typeof songId !== 'string') return null;
-  if (duration !== undefined && (typeof duration !== 'number' || !(duration >= 0))) return null;
-  return { id, title, artist, duration, artUri, playable: true, extras: { songId } };
-}
-
-function parse(text: unknown): unknown {
-  if (typeof text !== 'string') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-/** The kept queue and its entries, or null when nothing whole is kept. */
-function readQueue(text: unknown): { queue: SavedQueue; entries: PlaySongModel[] } | null {
-  const value = parse(text);
-  if (!isJsonObject(value) || value.v !== 1 || typeof value.stamp !== 'string') return null;
-  const { entries, favorites, items, shuffle, repeat, speed } = value;
-  if (!Array.isArray(entries) || !Array.isArray(items) || !Array.isArray(favorites)) return null;
-  if (entries.length === 0 || entries.length !== items.length) return null;
-  const kept = items.map(itemOf);
-  if (kept.some((item) => item === null)) return null;
-  let models: PlaySongModel[];
-  try {
-    models = entries.map((entry) => PlaySongModel.fromJson(entry));
-  } catch {
-    return null;
-  }
-  if (!shuffleModes.includes(shuffle as ShuffleMode)) return null;
-  if (!repeatModes.includes(repeat as RepeatMode)) return null;
-  if (typeof speed !== 'number' || !(speed > 0 && speed <= 4)) return null;
-  if (value.session !== undefined && typeof value.session !== 'string') return null;
-  return {
-    queue: {
-      v: 1,
-      stamp: value.stamp,
-      session: value.session,
-      entries: entries as JsonObject[],
-      favorites: favorites.map((flag) => flag === true),
-      items: kept as PlayerItem[],
-      shuffle: shuffle as ShuffleMode,
-      repeat: repeat as RepeatMode,
-      speed,
-    },
-    entries: models,
-  };
-}
-
-function readPlace(text: unknown, queue: SavedQueue): { index: number; position: number } {
-  const value = parse(text);
-  if (!isJsonObject(value) || value.stamp !== queue.stamp) return { index: 0, position: 0 };
-  const { index, position } = value;
-  const valid =
-    Number.isInteger(index) && (index as number) >= 0 && (index as number) < queue.items.length;
-  return {
-    index: valid ? (index as number) : 0,
-    position: valid && typeof position === 'number' && position > 0 ? position : 0,
-  };
-}
-
-const newStamp = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 export class QueueMemory {
   private cleanups: (() => void)[] = [];
@@ -364,10 +273,6 @@ export class QueueMemory {
       .keyValue.write(placeKey, JSON.stringify(place))
       .catch((error: unknown) => console.warn('Could not keep the place in the queue', error));
   }
-}
-
-function queueText(queue: SavedQueue): string {
-  return JSON.stringify(queue);
 }
 
 /** The kept speed; the speed dialog ticks it when it is one of its own. */

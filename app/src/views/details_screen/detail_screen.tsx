@@ -8,11 +8,8 @@
 // With neither `type` nor `catId` it shows the favourite songs.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import {
-  HomeController,
-  isFavoriteSongsList,
-  type SongListArgs,
-} from '../../controllers/home_controller';
+import { HomeController } from '../../controllers/home_controller';
+import { isFavoriteSongsList, type SongListArgs } from '../../controllers/song_list_args';
 import { whenBackOnline } from '../../controllers/network';
 import { playList } from '../../controllers/play_list';
 import { BackBar } from '../shared/collapsing_header';

@@ -1,7 +1,7 @@
 // How the browsing screens open one another: a song list, a genre playlist, a
 // user playlist, or an empty page for a kind that opens nothing.
 import { appNavigator } from '../../controllers/navigator';
-import type { SongListArgs } from '../../controllers/home_controller';
+import type { SongListArgs } from '../../controllers/song_list_args';
 import { openContainer } from '../shared/open_container';
 import { DetailScreen } from './detail_screen';
 import { EmptyPage } from './empty_page';

@@ -4,11 +4,8 @@
 // current song's length.
 import { computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import {
-  audioHandler,
-  emptyPlaybackState,
-  type AudioPlayerHandlerImpl,
-} from '../../audio/audio_player_handler';
+import { audioHandler, type AudioPlayerHandlerImpl } from '../../audio/audio_player_handler';
+import { emptyPlaybackState } from '../../audio/playback_state';
 import { globalIndex } from '../../audio/play_queue';
 import { swiperController, type CardStackController } from '../../audio/swiper_controller';
 import { LibraryController } from '../../controllers/library_controller';

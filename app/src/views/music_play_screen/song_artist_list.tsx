@@ -3,7 +3,7 @@
 // artist's songs.
 import { useEffect, useState } from 'react';
 import { Icon } from '../../assets';
-import type { SongListArgs } from '../../controllers/home_controller';
+import type { SongListArgs } from '../../controllers/song_list_args';
 import { artistNames, artistSongList, findArtist } from '../../controllers/player_options';
 import type { ONLINEMP3 as Artist } from '../../models/artist_model';
 import { h, r } from '../../theme/design_units';

@@ -3,7 +3,7 @@
 // tiles open their song lists and whose link opens the view-all grid.
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
-import { songListArgsOf } from '../../controllers/home_controller';
+import { songListArgsOf } from '../../controllers/song_list_args';
 import type { SelfModel } from '../../models';
 import { tr } from '../../localization/translate';
 import { h, r, w } from '../../theme/design_units';

@@ -2,7 +2,7 @@
 // end. Each tile grows into the song list it opens.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type MouseEvent } from 'react';
-import { songListArgsOf } from '../../controllers/home_controller';
+import { songListArgsOf } from '../../controllers/song_list_args';
 import { ViewAllController, type ViewAllKind } from '../../controllers/view_all_controller';
 import type { SelfModel } from '../../models';
 import { admobads } from '../../controllers/admobads';
