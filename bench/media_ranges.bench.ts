@@ -76,6 +76,8 @@ const form = (data: Record<string, unknown>) => ({
 interface Round {
   range: number;
   api: number;
+  /** Answers per second, of every kind together. */
+  rate: number;
   signIns: number;
 }
 
@@ -116,6 +118,7 @@ async function round(
   return {
     range: median(times.range),
     api: median(times.api),
+    rate: (times.range.length + times.api.length + times.signIn.length) / (ROUND_MS / 1000),
     signIns: times.signIn.length / (ROUND_MS / 1000),
   };
 }
@@ -145,7 +148,8 @@ export async function run(): Promise<string[]> {
     const quiet = await round(base, songs, false);
     const line = (what: string, measured: Round) =>
       `  ${what}: 64 KiB range p50 ${measured.range.toFixed(1)} ms, small API answer p50 ${measured.api.toFixed(1)} ms, ratio ${(measured.range / measured.api).toFixed(2)} (goal ≤ 2)` +
-      (measured.signIns > 0 ? `, ${measured.signIns.toFixed(0)} sign-ins/s` : '');
+      `, ${measured.rate.toFixed(0)} answers/s` +
+      (measured.signIns > 0 ? ` (${measured.signIns.toFixed(0)} sign-ins/s)` : '');
     return [
       `  ${CLIENTS} clients on kept-alive connections, ${ROUND_MS / 1000} s a round, ${songs.length} songs`,
       line('with sign-ins', mixed),

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import type { SessionStore, Store, ThrottleStore } from '../store/store.js';
+import { SqliteStore } from '../store/sqlite_store.js';
 import { linkerFor } from '../api/answers.js';
 import {
   operations,
@@ -61,6 +62,8 @@ export interface ServerOptions {
   /** Fixed origin for the addresses in answers; by default the one each request came to. */
   publicUrl?: string;
   logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
   now?: () => number;
   /** Sign-in, registration and reset limits; the documented defaults when left out. */
   limits?: ThrottleLimits;
@@ -125,7 +128,11 @@ const requestSerializer = (request: FastifyRequest) => ({
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const connectionLimits = options.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'warn', serializers: { req: requestSerializer as never } },
+    logger: {
+      level: options.logLevel ?? 'warn',
+      serializers: { req: requestSerializer as never },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     serverFactory: limitedServer(connectionLimits, trustedAddresses(options.trustProxy)),
@@ -148,9 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   app.decorate('answersSettled', answersSettled);
   app.addHook('onClose', answersSettled);
-  const databasePlace = options.store.constructor.name.startsWith('Postgres')
-    ? "the PostgreSQL database's disk"
-    : `the SQLite database in ${options.dataDir}`;
+  const databasePlace =
+    options.store instanceof SqliteStore
+      ? `the SQLite database in ${options.dataDir}`
+      : "the PostgreSQL database's disk";
   const fullLogged = new Map<string, number>();
   const outbox = join(options.dataDir, 'outbox');
   const sessions = new SessionTokens(options.sessionStore ?? options.store, now);
