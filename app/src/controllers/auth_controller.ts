@@ -6,6 +6,7 @@ import { AuthService } from '../api/auth_service';
 import { TOKEN_KEY } from '../api/api_client';
 import type { UpdateProfileModel } from '../models/update_profile_model';
 import { platform } from '../platform/platform';
+import { forgetListenerPictures } from '../platform/picture_cache';
 import { FacebookAuthProvider, GoogleAuthProvider } from '../platform/auth_provider';
 import { customSnackBar } from './snack_messages';
 import { FormKey, TextEditingController } from './form_key';
@@ -210,6 +211,7 @@ export class AuthController {
       await store.remove('email');
       await store.remove(TOKEN_KEY);
       if (eraseStore) await store.erase();
+      await forgetListenerPictures();
       this.userController.setToken(null);
       appNavigator.replaceAll(startScreens.login());
       dropListenerControllers();
