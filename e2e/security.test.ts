@@ -2,7 +2,7 @@
 // a listener passes through draws without one violation, catalogue and
 // account texts made of markup stay text, and a browser whose service worker
 // knows the app still opens a mailed reset link on the reset form.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -225,10 +225,16 @@ describe('the reset link', () => {
       await page.locator('[data-screen]').first().waitFor();
 
       await callBackend(backend.url, { method_name: 'forgot_pass', email: account.email });
+      // The mail is written once the answer has gone.
       const outbox = join(backend.dataDir, 'outbox');
-      const mail = readdirSync(outbox)
-        .map((name) => readFileSync(join(outbox, name), 'utf8'))
-        .find((text) => text.includes(`To: ${account.email}`))!;
+      const mailed = () =>
+        existsSync(outbox)
+          ? readdirSync(outbox)
+              .map((name) => readFileSync(join(outbox, name), 'utf8'))
+              .find((text) => text.includes(`To: ${account.email}`))
+          : undefined;
+      await expect.poll(mailed).toBeDefined();
+      const mail = mailed()!;
       const link = /(http\S+reset-password\?token=[\w-]+)/.exec(mail)![1];
 
       // …but the mailed link is the server's page.

@@ -4,7 +4,7 @@
 // whichever instance answers, and every write either acknowledged is then seen
 // by both. Skipped, saying so, without PostgreSQL.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { designPhone, launchBrowser, newPhonePage } from './support/browser';
 import { callBackend, sessionTokenOf, type Answer } from './support/listener';
 import { openTab } from './support/browsing_steps';
+import { pictureFile } from './support/library_driver';
 
 const available = Boolean(process.env.TEST_DATABASE_URL || postgresPrograms());
 if (!available)
@@ -129,11 +130,8 @@ class RoundRobin {
   }
 }
 
-// A small PNG: eight signature bytes, then what the picture check passes.
-const PICTURE = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
-]);
+// A small real PNG: the server decodes every picture it stores.
+const PICTURE = readFileSync(pictureFile());
 
 describe.skipIf(!available)('two instances on one PostgreSQL', () => {
   let cluster: Awaited<ReturnType<typeof startCluster>> | undefined;

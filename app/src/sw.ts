@@ -8,6 +8,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { PICTURE_CACHE } from './platform/picture_cache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -48,8 +49,8 @@ self.addEventListener('fetch', (event) => {
 // Covers and pictures the app has shown, kept so the offline library, the
 // lock screen and the last songs still show them without a network. Bounded:
 // the least recently shown go first. Only whole answers of our own origin or
-// of servers that allow it (status 200) are kept.
-const pictureCache = 'pictures';
+// of servers that allow it (status 200) are kept. Signing out removes the
+// listener's own ones (platform/picture_cache.ts).
 const pictureFile = /\.(png|jpe?g|webp|gif|avif)$/i;
 
 registerRoute(
@@ -59,7 +60,7 @@ registerRoute(
     !/api\.php$/i.test(url.pathname) &&
     (request.destination === 'image' || pictureFile.test(url.pathname)),
   new CacheFirst({
-    cacheName: pictureCache,
+    cacheName: PICTURE_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({

@@ -4,6 +4,8 @@ import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppDetails } from './api/operations.js';
 import { DEFAULT_LIMITS, type ThrottleLimits } from './accounts/throttle.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.js';
+import { DEFAULT_LIBRARY_LIMITS, type LibraryLimits } from './api/library_limits.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -29,6 +31,8 @@ export interface Settings {
   allowStandInSignIn: boolean;
   trustProxy: boolean | string[];
   contentSources: string[];
+  connections: ConnectionLimits;
+  library: LibraryLimits;
 }
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -38,6 +42,25 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (!Number.isInteger(parsed) || parsed < 1)
     throw new Error(`${name} must be a whole number of 1 or more, not "${value}"`);
   return parsed;
+}
+
+const seconds = (env: NodeJS.ProcessEnv, name: string, fallbackMs: number) =>
+  count(env, name, fallbackMs / 1000) * 1000;
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const limits = {
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs),
+    idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutMs),
+    keepAliveMs: seconds(env, 'KEEP_ALIVE_SECONDS', d.keepAliveMs),
+    keepAliveRequests: count(env, 'KEEP_ALIVE_REQUESTS', d.keepAliveRequests),
+    perAddress: count(env, 'CONNECTIONS_PER_ADDRESS', d.perAddress),
+    total: count(env, 'MAX_CONNECTIONS', d.total),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
+  return limits;
 }
 
 const list = (value: string | undefined) =>
@@ -96,7 +119,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseConnections: count(env, 'DATABASE_CONNECTIONS', 10),
     appDist: resolve(env.APP_DIST ?? join(repoRoot, 'app', 'dist')),
     apiPath,
-    devOrigin: env.DEV_ORIGIN === '' ? undefined : (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173'),
+    // Only a development run names one (npm run dev); a published server allows no other origin.
+    devOrigin: env.DEV_ORIGIN || undefined,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     maxUploadBytes,
     logLevel: env.LOG_LEVEL ?? 'warn',
@@ -111,6 +135,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowStandInSignIn: on(env.ALLOW_STANDIN_SIGN_IN),
     trustProxy: trusted.length === 0 ? false : trusted,
     contentSources,
+    connections: connectionLimits(env),
+    library: {
+      playlists: count(env, 'PLAYLISTS_PER_ACCOUNT', DEFAULT_LIBRARY_LIMITS.playlists),
+      pictureBytes: count(env, 'PICTURE_BYTES_PER_ACCOUNT', DEFAULT_LIBRARY_LIMITS.pictureBytes),
+    },
     appDetails: {
       name: env.APP_NAME ?? 'Ostrivel',
       version: env.APP_VERSION ?? '1.0.0',

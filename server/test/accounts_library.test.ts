@@ -183,6 +183,7 @@ describe('profile', () => {
       msg: MESSAGES.resetSent,
       success: '1',
     });
+    await server.app.answersSettled();
     const outbox = join(server.dataDir, 'outbox');
     const mail = readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8');
     expect(mail).toContain('To: forgot@example.com');

@@ -1,4 +1,5 @@
 // Bad requests, uploads, and how the app and its files are served.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffPicture } from '../src/api/pictures.js';
 import {
@@ -124,16 +125,17 @@ describe('bad input', () => {
 describe('uploads', () => {
   const userId = () => registerUser(server.app, `u${Math.random()}@example.com`);
 
+  const made = (format: 'jpeg' | 'gif' | 'webp') =>
+    sharp({ create: { width: 8, height: 6, channels: 3, background: '#3a6' } })
+      .toFormat(format)
+      .toBuffer();
   it.each([
-    ['PNG', PNG, 'image/png'],
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
-    ['GIF', Buffer.from('GIF89a0000'), 'image/gif'],
-    [
-      'WebP',
-      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
-      'image/webp',
-    ],
-  ])('a %s picture is stored under a name of ours and served as %s', async (_kind, bytes, type) => {
+    ['PNG', async () => PNG, 'image/png'],
+    ['JPEG', () => made('jpeg'), 'image/jpeg'],
+    ['GIF', () => made('gif'), 'image/gif'],
+    ['WebP', () => made('webp'), 'image/webp'],
+  ])('a %s picture is stored under a name of ours and served as %s', async (_kind, make, type) => {
+    const bytes = await make();
     const { userId: user, token } = await userId();
     const answer = await callMultipart(
       server.app,

@@ -368,8 +368,9 @@ describe('uploads and malformed bodies', () => {
         [
           'a GIF/HTML polyglot',
           [field, picture('cover.gif', `GIF89a/*${html}*/`, 'image/gif')],
-          200,
+          400,
         ],
+        ['a PNG cut short', [field, picture('cut.png', PNG.subarray(0, PNG.length - 20))], 400],
         [
           'a PNG with HTML after its signature',
           [field, picture('x.png', Buffer.concat([PNG, Buffer.from(html)]))],
@@ -425,11 +426,13 @@ describe('uploads and malformed bodies', () => {
     const stored = (await server.store.userPlaylists(user.userId, 1, 50)).map(
       (playlist) => playlist.image,
     );
-    expect(stored).toHaveLength(5);
+    expect(stored).toHaveLength(4);
     for (const path of stored) {
-      expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.(png|gif)$/);
+      expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
       const served = await server.app.inject({ url: path });
-      expect(served.headers['content-type']).toMatch(/^image\/(png|gif)$/);
+      expect(served.headers['content-type']).toBe('image/png');
+      // Stored anew: what followed the picture in the upload is gone.
+      expect(served.body).not.toContain('<script>');
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['content-security-policy']).toMatch(/sandbox/);
     }

@@ -2,6 +2,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/http/server.js';
 import type { Store } from '../src/store/store.js';
@@ -85,6 +86,7 @@ export async function call(
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) },
     payload: new URLSearchParams({ data: text }).toString(),
   });
+  await app.answersSettled();
   return { status: response.statusCode, body: response.json(), text: response.body };
 }
 
@@ -120,10 +122,30 @@ export async function callMultipart(
   return { status: response.statusCode, body: response.json(), text: response.body };
 }
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+/** A whole PNG picture, `size` pixels square, of one colour. */
+export function pngPicture(size = 4, rgb: [number, number, number] = [200, 40, 120]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from(rgb))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array<Buffer>(size).fill(row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const PNG = pngPicture();
 
 export const items = (answer: Answer) => answer.body.ONLINE_MP3 as Record<string, unknown>[];
 export const first = (answer: Answer) => items(answer)[0];

@@ -7,6 +7,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { onSessionEnded, readSessionTokenFrom, TOKEN_KEY } from '../api/api_client';
 import { AuthService } from '../api/auth_service';
 import { audioHandler, playSongList } from '../audio/audio_player_handler';
+import { forgetListenerPictures } from '../platform/picture_cache';
 import { platform } from '../platform/platform';
 import { dropInstance } from './locator';
 import { appNavigator } from './navigator';
@@ -138,6 +139,8 @@ export class ListenerSession {
       await store.remove(TOKEN_KEY);
       await store.remove(SESSION_KEY);
       if (end === 'logOut') await store.erase();
+      // The avatar and playlist pictures are the listener's; the catalogue's covers may stay.
+      await forgetListenerPictures();
       runInAction(() => {
         this.userId = null;
         this.token = null;

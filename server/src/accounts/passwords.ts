@@ -3,6 +3,7 @@
 // so a flood of sign-ins must never hold them all.
 import argon2 from 'argon2';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 /** OWASP's argon2id floor: 19 MiB, two passes, one lane. */
 export const HASH_OPTIONS = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
@@ -89,4 +90,18 @@ export function needsRehash(hash: string): boolean {
 
 export function passwordTooLong(password: string): boolean {
   return Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES;
+}
+
+// The 10,000 passwords tried first by anyone guessing (see scripts/make_common_passwords.mjs).
+let common: Set<string> | undefined;
+
+/** One of the most common passwords, whatever its letters' case. */
+export function isCommonPassword(password: string): boolean {
+  common ??= new Set(
+    readFileSync(new URL('./common_passwords.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.toLowerCase()),
+  );
+  return common.has(password.toLowerCase());
 }

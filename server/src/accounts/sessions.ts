@@ -2,6 +2,7 @@
 // kept only as hashes; a user has one, replaced at each sign-in.
 import { createHash, randomBytes } from 'node:crypto';
 import type { SessionStore } from '../store/store.js';
+import { unlessOutOfSpace } from '../out_of_space.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session ends after this long without a request. */
@@ -40,9 +41,11 @@ export class SessionTokens {
     const session = await this.store.findSession(hash);
     const now = this.now();
     if (!session || session.expiresAt <= now) return undefined;
-    // The idle limit moves on with use, written at most once a day.
+    // The idle limit moves on with use, written at most once a day; on a full
+    // disk the session stays good as it is and is moved on another day.
     const renewed = now + SESSION_IDLE_DAYS * DAY;
-    if (renewed - session.expiresAt > DAY) await this.store.extendSession(hash, renewed);
+    if (renewed - session.expiresAt > DAY)
+      await unlessOutOfSpace(this.store.extendSession(hash, renewed));
     return session.userId;
   }
 

@@ -1,5 +1,10 @@
 // Outcome texts of the protocol. Several are compared by the app letter for
 // letter (spelling included), so they live in one place; a few take the limit they name.
+const megabytes = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.floor(bytes / (1024 * 1024))} MB`
+    : `${Math.ceil(bytes / 1024)} KB`;
+
 export const MESSAGES = {
   loginOk: 'Login successfully',
   loginFailed: (tries: number, minutes: number) =>
@@ -22,6 +27,10 @@ export const MESSAGES = {
   nameTooLong: (max: number) => `A name can have at most ${max} characters`,
   phoneTooLong: (max: number) => `A phone number can have at most ${max} characters`,
   passwordTooLong: (max: number) => `A password can have at most ${max} bytes`,
+  passwordCommon: 'This password is one of the most common ones. Choose another.',
+  playlistLimit: (max: number) => `An account can have at most ${max} playlists`,
+  pictureRoom: (bytes: number) =>
+    `Your pictures can take at most ${megabytes(bytes)}. Choose a smaller picture or delete a playlist.`,
   playlistNameTooLong: (max: number) => `A playlist name can have at most ${max} characters`,
   userMissing: 'User not found',
   signInFirst: 'Please sign in first',

@@ -6,6 +6,7 @@ import { EmailTaken, type Store, type UserRow } from '../store/store.js';
 import {
   hashPassword,
   HashingBusy,
+  isCommonPassword,
   MAX_PASSWORD_BYTES,
   needsRehash,
   passwordTooLong,
@@ -14,6 +15,9 @@ import {
 import type { SessionTokens } from '../accounts/sessions.js';
 import type { Throttle } from '../accounts/throttle.js';
 import type { IdentityTokens } from '../accounts/identity_tokens.js';
+import { unlessOutOfSpace } from '../out_of_space.js';
+import type { LibraryChange } from './library_limits.js';
+import type { Picture } from './pictures.js';
 import * as A from './answers.js';
 import { MESSAGES as M } from './messages.js';
 import { id, optionalId, optionalText, page, text } from './values.js';
@@ -27,9 +31,9 @@ export const PAGE_SIZES = {
   related: 5,
 } as const;
 
-export interface Upload {
+/** A picture part of the request, already decoded and encoded anew. */
+export interface Upload extends Picture {
   field: string;
-  bytes: Buffer;
 }
 
 export interface AppDetails {
@@ -70,6 +74,10 @@ export interface OperationContext {
   standInSignIn: boolean;
   /** Asks the client to wait this many seconds before trying again. */
   retryAfter(seconds: number): void;
+  /** The refusal an account's write earns past its limits, or undefined when it fits. */
+  libraryRoom(userId: number, change: LibraryChange): Promise<string | undefined>;
+  /** Work done once the answer has gone, so that it cannot tell in its timing. */
+  afterAnswer(work: () => Promise<void>): void;
 }
 
 type Answer = Record<string, unknown>;
@@ -119,6 +127,8 @@ const MAX_EMAIL = 254;
 export const MAX_NAME = 100;
 const MAX_PHONE = 32;
 const MAX_PICTURE_ADDRESS = 2048;
+/** Search reads this many characters of a text at most. */
+export const MAX_SEARCH_TEXT = 100;
 const characters = (value: string) => [...value].length;
 const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL.test(email);
 const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
@@ -172,6 +182,26 @@ async function signedUp(ctx: OperationContext, user: UserRow, msg: string): Prom
       token: await ctx.sessions.issue(user.id),
     },
   ]);
+}
+
+async function mailReset(user: UserRow, ctx: OperationContext): Promise<void> {
+  if (user.type !== 'Normal') {
+    await ctx.sendMail(
+      user.email,
+      'Your account has no password',
+      `Hello ${user.name},\n\nSomeone asked to reset your password. Your account signs in with ${user.type}, so it has no password here; sign in with ${user.type} in the app.\n`,
+    );
+    return;
+  }
+  const token = randomBytes(32).toString('base64url');
+  // Saving it revokes every earlier link of this user.
+  await ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
+  const link = `${ctx.origin}/reset-password?token=${token}`;
+  await ctx.sendMail(
+    user.email,
+    'Reset your password',
+    `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this mail: your password stays as it is.\n`,
+  );
 }
 
 export const operations: Record<string, Operation<z.ZodType>> = {
@@ -246,6 +276,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         const password = input.password ?? '';
         if (password.length < 6) return refuse(M.passwordShort);
         if (passwordTooLong(password)) return refuse(M.passwordTooLong(MAX_PASSWORD_BYTES));
+        if (isCommonPassword(password)) return refuse(M.passwordCommon);
         const wait = await ctx.throttle.addressAttempt('register', ctx.address);
         if (wait) return tooMany(ctx, wait);
         if (await ctx.store.userByEmail(email)) return refuse(M.emailTaken);
@@ -300,28 +331,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       if (address === '') return list([A.outcome(false, M.emailInvalid)]);
       const wait = await ctx.throttle.addressAttempt('reset', ctx.address);
       if (wait) return tooMany(ctx, wait);
-      // One answer whether or not the address has an account, and whatever was mailed.
-      const sent = list([A.outcome(true, M.resetSent)]);
+      // One answer whether or not the address has an account, and whatever was mailed,
+      // after the same work: the lookup and the address's mail counter. A known
+      // address's link and mail are made once the answer has gone.
       const user = validEmail(address) ? await ctx.store.userByEmail(address) : undefined;
-      if (!user || !(await ctx.throttle.resetMailAllowed(user.email))) return sent;
-      if (user.type !== 'Normal') {
-        await ctx.sendMail(
-          user.email,
-          'Your account has no password',
-          `Hello ${user.name},\n\nSomeone asked to reset your password. Your account signs in with ${user.type}, so it has no password here; sign in with ${user.type} in the app.\n`,
-        );
-        return sent;
-      }
-      const token = randomBytes(32).toString('base64url');
-      // Saving it revokes every earlier link of this user.
-      await ctx.store.savePasswordReset(user.id, sha256(token), ctx.now() + 60 * 60 * 1000);
-      const link = `${ctx.origin}/reset-password?token=${token}`;
-      await ctx.sendMail(
-        user.email,
-        'Reset your password',
-        `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this mail: your password stays as it is.\n`,
-      );
-      return sent;
+      const mailAllowed = await ctx.throttle.resetMailAllowed(user?.email ?? address);
+      if (user && mailAllowed) ctx.afterAnswer(() => mailReset(user, ctx));
+      return list([A.outcome(true, M.resetSent)]);
     },
   }),
 
@@ -372,6 +388,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         if (await ctx.store.userByEmail(email)) return list([A.outcome(false, M.emailTaken)]);
       }
       const picture = ctx.uploads.find((upload) => upload.field === 'user_image');
+      const full = picture
+        ? await ctx.libraryRoom(user.id, {
+            pictureBytes: picture.bytes.length,
+            replacing: user.image,
+          })
+        : undefined;
+      if (full) return list([A.outcome(false, full)]);
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {
         await ctx.store.transaction(async () => {
@@ -606,7 +629,11 @@ export const operations: Record<string, Operation<z.ZodType>> = {
     schema: z.object({ search_text: text, page, user_id: optionalId }),
     async run(input, ctx) {
       const { store, link } = ctx;
-      const query = input.search_text.trim();
+      // A longer text only costs the search more; its start finds what it would.
+      const query = [...input.search_text.trim().slice(0, 2 * MAX_SEARCH_TEXT)]
+        .slice(0, MAX_SEARCH_TEXT)
+        .join('')
+        .trim();
       const [songs, albums, artists] = await Promise.all([
         store.searchSongs(query, input.page, PAGE_SIZES.search, ctx.listener),
         store.searchAlbums(query, PAGE_SIZES.tiles),
@@ -643,7 +670,7 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       if (!song) return list([]);
       const [related] = await Promise.all([
         ctx.store.relatedSongs(song, PAGE_SIZES.related),
-        ctx.store.touchArtistsOfSong(song.id, ctx.now()),
+        unlessOutOfSpace(ctx.store.touchArtistsOfSong(song.id, ctx.now())),
       ]);
       return list([A.singleSongItem(song, related, ctx.link)]);
     },
@@ -715,6 +742,11 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       if (songId !== null && !(await ctx.store.songExists(songId))) return refuse(M.songMissing);
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
       if (!picture) return refuse(M.playlistImageMissing);
+      const full = await ctx.libraryRoom(input.user_id, {
+        playlist: true,
+        pictureBytes: picture.bytes.length,
+      });
+      if (full) return refuse(full);
       const image = await ctx.savePicture(picture);
       try {
         await ctx.store.createUserPlaylist(input.user_id, name, image, songId);
@@ -744,6 +776,13 @@ export const operations: Record<string, Operation<z.ZodType>> = {
       const name = (input.playlist_name ?? '').trim();
       if (characters(name) > MAX_NAME) return refuse(M.playlistNameTooLong(MAX_NAME));
       const picture = ctx.uploads.find((upload) => upload.field === 'playlist_image');
+      const full = picture
+        ? await ctx.libraryRoom(input.user_id, {
+            pictureBytes: picture.bytes.length,
+            replacing: current.image,
+          })
+        : undefined;
+      if (full) return refuse(full);
       const image = picture ? await ctx.savePicture(picture) : undefined;
       try {
         await ctx.store.updateUserPlaylist(input.user_id, input.playlist_id, {

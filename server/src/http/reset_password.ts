@@ -4,6 +4,7 @@ import type { Store } from '../store/store.js';
 import {
   hashPassword,
   HashingBusy,
+  isCommonPassword,
   MAX_PASSWORD_BYTES,
   passwordTooLong,
 } from '../accounts/passwords.js';
@@ -78,6 +79,12 @@ export async function resetPasswordRoutes(
         reply,
         400,
         `<h1>The password can have at most ${MAX_PASSWORD_BYTES} bytes</h1><p>Go back and try again.</p>`,
+      );
+    if (isCommonPassword(password))
+      return send(
+        reply,
+        400,
+        '<h1>This password is one of the most common ones</h1><p>Go back and choose another.</p>',
       );
     let passwordHash: string;
     try {

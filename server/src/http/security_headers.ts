@@ -39,6 +39,28 @@ export function appContentPolicy(sources: () => ContentSources): Record<string, 
   };
 }
 
+// The browser features the app uses (playing sound, the camera for a picture,
+// sharing, copying a link, keeping the screen on) stay its own; the rest are off
+// for it and for anything it might embed.
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=(self)',
+  'camera=(self)',
+  'clipboard-write=(self)',
+  'display-capture=()',
+  'fullscreen=(self)',
+  'geolocation=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=(self)',
+  'usb=()',
+  'web-share=(self)',
+].join(', ');
+
 /** Stored files are never pages: even opened directly, nothing in them runs. */
 export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
@@ -78,7 +100,11 @@ export async function securityHeaders(
   const current = () => {
     const now = sources();
     const key = [now.ownOrigin ?? '', ...now.extra].join(' ');
-    if (made?.key !== key) made = { key, headers: headersOf(options(() => now)) };
+    if (made?.key !== key)
+      made = {
+        key,
+        headers: [...headersOf(options(() => now)), ['Permissions-Policy', PERMISSIONS_POLICY]],
+      };
     return made.headers;
   };
   app.addHook('onRequest', (_request, reply, done) => {

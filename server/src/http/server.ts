@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import type { SessionStore, Store, ThrottleStore } from '../store/store.js';
+import { SqliteStore } from '../store/sqlite_store.js';
 import { linkerFor } from '../api/answers.js';
 import {
   operations,
@@ -21,13 +22,31 @@ import {
   type Upload,
 } from '../api/operations.js';
 import { describe } from '../api/values.js';
-import { PictureFolder, sniffPicture } from '../api/pictures.js';
+import { NotAPicture, PictureFolder, reencodePicture, type PictureFiles } from '../api/pictures.js';
+import { DEFAULT_LIBRARY_LIMITS, LibraryQuota, type LibraryLimits } from '../api/library_limits.js';
 import { bearerToken, SessionTokens } from '../accounts/sessions.js';
 import { DEFAULT_LIMITS, Throttle, type ThrottleLimits } from '../accounts/throttle.js';
 import { IdentityTokens, providerChecks } from '../accounts/identity_tokens.js';
+import { isOutOfSpace, placeOfFull } from '../out_of_space.js';
 import { resetPasswordRoutes } from './reset_password.js';
 import { FILE_POLICY, securityHeaders } from './security_headers.js';
 import { audioContentType } from '../media/audio_formats.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitedServer,
+  trustedAddresses,
+  type ConnectionLimits,
+} from './connections.js';
+import { BadRequest, RequestParts } from './request_parts.js';
+import { fileType, storedFiles } from './stored_files.js';
+import { OneAtATime } from './one_at_a_time.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once the work that answers left behind (reset mails) is done. */
+    answersSettled(): Promise<void>;
+  }
+}
 
 export interface ServerOptions {
   store: Store;
@@ -43,6 +62,8 @@ export interface ServerOptions {
   /** Fixed origin for the addresses in answers; by default the one each request came to. */
   publicUrl?: string;
   logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
   now?: () => number;
   /** Sign-in, registration and reset limits; the documented defaults when left out. */
   limits?: ThrottleLimits;
@@ -60,9 +81,14 @@ export interface ServerOptions {
   /** Where sessions and throttle counters live; the database by default. */
   sessionStore?: SessionStore;
   throttleStore?: ThrottleStore;
+  /** Timeouts and connection caps of the listening socket; the documented defaults when left out. */
+  connections?: ConnectionLimits;
+  /** Playlists and picture room per account; the documented defaults when left out. */
+  library?: LibraryLimits;
+  /** The file calls of the upload folder (tests hand in failing ones). */
+  pictureFiles?: PictureFiles;
 }
 
-const PICTURE_PARTS = new Set(['user_image', 'playlist_image']);
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
 // Answers up to this size are compressed at once on the loop: tens of
@@ -71,6 +97,14 @@ const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
 // Brotli's second level: within 5 % of its fourth on catalogue answers, at half the time.
 const ON_THE_FLY_BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } };
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// A listener's pictures stay out of the browser's own cache: the app's worker keeps
+// them for offline use and forgets them at sign-out, which that cache would not.
+const PRIVATE_FILE = 'private, no-store';
+/** A full disk is asked about again after this long. */
+const OUT_OF_SPACE_RETRY_SECONDS = 60;
+const OUT_OF_SPACE = 'The service is out of storage space. Try again later.';
+// One line per full place and minute: a full disk fails every write at once.
+const OUT_OF_SPACE_LOG_EVERY_MS = 60_000;
 const BODY_LIMIT = 64 * 1024;
 const MULTIPART_LIMITS = { files: 2, fields: 4, parts: 8, fieldSize: 64 * 1024 };
 /** Pictures older than this that nothing names are left from requests that never completed. */
@@ -85,10 +119,6 @@ function isLoopbackUrl(url: string): boolean {
   return host === 'localhost' || (host !== undefined && isLoopback(host));
 }
 
-class BadRequest extends Error {
-  readonly statusCode = 400;
-}
-
 // Logged addresses lose their query: a reset link's token must not reach the log.
 const requestSerializer = (request: FastifyRequest) => ({
   method: request.method,
@@ -96,14 +126,40 @@ const requestSerializer = (request: FastifyRequest) => ({
 });
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const connectionLimits = options.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'warn', serializers: { req: requestSerializer as never } },
+    logger: {
+      level: options.logLevel ?? 'warn',
+      serializers: { req: requestSerializer as never },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
+    serverFactory: limitedServer(connectionLimits, trustedAddresses(options.trustProxy)),
   });
   const now = options.now ?? Date.now;
   const shared = options.mediaDir ?? options.dataDir;
-  const pictures = new PictureFolder(join(shared, 'uploads'));
+  const uploadDir = join(shared, 'uploads');
+  const pictures = new PictureFolder(uploadDir, options.pictureFiles);
+  const quota = new LibraryQuota(
+    options.store,
+    pictures,
+    options.library ?? DEFAULT_LIBRARY_LIMITS,
+  );
+  // An account's writes with pictures take turns, so two at once cannot both fit its room.
+  const accountTurns = new OneAtATime<number>();
+  // Work an answer left behind (a reset mail); the server's close waits for it.
+  const afterAnswers = new Set<Promise<void>>();
+  const answersSettled = async () => {
+    await Promise.allSettled([...afterAnswers]);
+  };
+  app.decorate('answersSettled', answersSettled);
+  app.addHook('onClose', answersSettled);
+  const databasePlace =
+    options.store instanceof SqliteStore
+      ? `the SQLite database in ${options.dataDir}`
+      : "the PostgreSQL database's disk";
+  const fullLogged = new Map<string, number>();
   const outbox = join(options.dataDir, 'outbox');
   const sessions = new SessionTokens(options.sessionStore ?? options.store, now);
   const throttle = new Throttle(
@@ -129,6 +185,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     FST_ERR_CTP_BODY_TOO_LARGE: `The request is larger than ${BODY_LIMIT} bytes`,
   };
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (isOutOfSpace(error)) {
+      const place = placeOfFull(error, databasePlace);
+      if (now() - (fullLogged.get(place) ?? -Infinity) >= OUT_OF_SPACE_LOG_EVERY_MS) {
+        fullLogged.set(place, now());
+        request.log.error(`No space left in ${place}: writes are refused with 503 until there is`);
+      }
+      reply.header('Retry-After', String(OUT_OF_SPACE_RETRY_SECONDS));
+      return reply.code(503).send({ error: OUT_OF_SPACE });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -160,10 +225,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     threshold: COMPRESS_FROM_BYTES,
     syncThreshold: COMPRESS_AT_ONCE_BYTES,
     brotliOptions: ON_THE_FLY_BROTLI,
-  });
-  await app.register(formbody);
-  await app.register(multipart, {
-    limits: { fileSize: options.maxUploadBytes, ...MULTIPART_LIMITS },
   });
 
   // A reset link built from the Host header would hand a victim's token to whoever
@@ -209,43 +270,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return address !== undefined && isLoopback(address.address);
   }
 
-  async function readRequest(
-    request: FastifyRequest,
-  ): Promise<{ data: unknown; uploads: Upload[] }> {
-    if (request.isMultipart()) {
-      let data: unknown;
-      const uploads: Upload[] = [];
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'data') {
-              if (part.valueTruncated)
-                throw Object.assign(new Error('field too large'), {
-                  statusCode: 413,
-                  code: 'FST_ERR_CTP_BODY_TOO_LARGE',
-                });
-              data = part.value;
-            }
-          } else if (PICTURE_PARTS.has(part.fieldname)) {
-            uploads.push({ field: part.fieldname, bytes: await part.toBuffer() });
-          } else {
-            part.file.resume();
-          }
-        }
-      } catch (error) {
-        // The parser's own faults (no boundary, a body cut short) are the sender's.
-        const status = (error as { statusCode?: number }).statusCode;
-        if (status !== undefined && status < 500) throw error;
-        throw new BadRequest('The multipart body is malformed');
-      }
-      return { data, uploads };
-    }
-    const body = request.body as Record<string, unknown> | undefined;
-    return { data: body?.data, uploads: [] };
+  /** A body left unread is not read on: the connection closes after the answer. */
+  function closeIfUnread(reply: FastifyReply, parts: RequestParts | undefined) {
+    if (parts && !parts.finished) reply.header('Connection', 'close');
   }
 
-  app.post(options.apiPath, async (request, reply) => {
-    const { data, uploads } = await readRequest(request);
+  /** The operation a request's data names, with its checked input. */
+  function parseCall(data: unknown) {
     if (typeof data !== 'string') throw new BadRequest('The form field data is missing');
     let parsed: unknown;
     try {
@@ -261,27 +292,56 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!operation) throw new BadRequest(`Unknown method_name "${methodName}"`);
     const input = operation.schema.safeParse(parsed);
     if (!input.success) throw new BadRequest(`${methodName}: ${describe(input.error)}`);
+    return { methodName, operation, input: input.data as unknown };
+  }
+
+  /** Each received picture decoded and encoded anew; what is not a picture is refused. */
+  async function picturesOf(parts: RequestParts, taken: string[]): Promise<Upload[]> {
+    const uploads: Upload[] = [];
+    for (const { field, file } of parts.received) {
+      if (!taken.includes(field)) continue;
+      try {
+        uploads.push({ field, ...(await reencodePicture(file)) });
+      } catch (error) {
+        if (!(error instanceof NotAPicture)) throw error;
+        throw new BadRequest(`${field} is not a PNG, JPEG, WebP or GIF picture`);
+      }
+    }
+    return uploads;
+  }
+
+  async function answerCall(request: FastifyRequest, reply: FastifyReply, parts?: RequestParts) {
+    const data = parts ? await parts.data() : (request.body as Record<string, unknown>)?.data;
+    const { methodName, operation, input } = parseCall(data);
     const token = bearerToken(request.headers.authorization);
     const session = {
       presented: token !== null,
       user: token ? ((await sessions.userOf(token)) ?? null) : null,
     };
-    const refusal = sessionRefusal(operation, input.data, session);
-    if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
-    const accepted = uploads.filter((upload) => operation.files?.includes(upload.field));
-    const kinds = accepted.map((upload) => {
-      const kind = sniffPicture(upload.bytes);
-      if (!kind) throw new BadRequest(`${upload.field} is not a PNG, JPEG, WebP or GIF picture`);
-      return kind;
-    });
+    const refusal = sessionRefusal(operation, input, session);
+    if (refusal) {
+      closeIfUnread(reply, parts);
+      return reply.type('application/json; charset=utf-8').send(refusal);
+    }
+    const taken = operation.files ?? [];
+    // Files are read only for an operation that takes them, for a listener whose
+    // session holds; without one the operation answers as it does without files.
+    if (parts)
+      await parts.files(
+        (field) => (!taken.includes(field) ? 'refuse' : session.user === null ? 'stop' : 'take'),
+        (field) => `${methodName} takes no file ${field}`,
+        (stream) => pictures.receive(stream),
+      );
+    const uploads = parts ? await picturesOf(parts, taken) : [];
     const origin = mediaOrigin();
+    const later: (() => Promise<void>)[] = [];
     const ctx: OperationContext = {
       store: options.store,
       link: linkerFor(origin),
       origin,
-      uploads: accepted,
+      uploads,
       appDetails: options.appDetails,
-      savePicture: (upload) => pictures.save(upload.bytes, kinds[accepted.indexOf(upload)]),
+      savePicture: (upload) => pictures.save(upload),
       removePicture: (path) => pictures.remove(path),
       async sendMail(to, subject, body) {
         await mkdir(outbox, { recursive: true });
@@ -300,59 +360,93 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       address: request.ip,
       standInSignIn: standInSignIn(),
       retryAfter: (seconds) => void reply.header('Retry-After', String(seconds)),
+      libraryRoom: (userId, change) => quota.refusal(userId, change),
+      afterAnswer: (work) => void later.push(work),
     };
-    const answer = await operation.run(input.data, ctx);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    const run = () => Promise.resolve(operation.run(input, ctx));
+    const answer =
+      taken.length > 0 && session.user !== null
+        ? await accountTurns.run(session.user, run)
+        : await run();
+    closeIfUnread(reply, parts);
+    reply.type('application/json; charset=utf-8').send(answer);
+    for (const work of later) {
+      const done = work().catch((error: unknown) =>
+        request.log.error({ err: error }, `${methodName}: work after the answer failed`),
+      );
+      afterAnswers.add(done);
+      void done.finally(() => afterAnswers.delete(done));
+    }
+    return reply;
+  }
+
+  await app.register(async (api) => {
+    await api.register(formbody);
+    await api.register(multipart, {
+      limits: { fileSize: options.maxUploadBytes, ...MULTIPART_LIMITS },
+    });
+    // Answers of the protocol are one listener's and of one moment.
+    api.addHook('onRequest', (_request, reply, done) => {
+      reply.header('Cache-Control', 'no-store');
+      done();
+    });
+
+    api.post(options.apiPath, async (request, reply) => {
+      const parts = request.isMultipart() ? new RequestParts(request) : undefined;
+      try {
+        return await answerCall(request, reply, parts);
+      } catch (error) {
+        closeIfUnread(reply, parts);
+        throw error;
+      } finally {
+        if (parts) await Promise.all(parts.received.map(({ file }) => pictures.discard(file)));
+      }
+    });
+
+    await resetPasswordRoutes(api, { store: options.store, sessions, throttle, now });
   });
 
   // A bare route beside the protocol, as a baseline for measuring it.
   app.get('/health', async () => ({ ok: true }));
 
-  await resetPasswordRoutes(app, { store: options.store, sessions, throttle, now });
-
-  const storedFile = (reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', FILE_POLICY);
-    reply.header('Cache-Control', IMMUTABLE);
-  };
-  // Audio goes out under its standard type (the static plugin's table says audio/x-flac, video/webm).
-  const mediaHeaders = (reply: FastifyReply, path: string) => {
-    storedFile(reply);
-    const type = audioContentType(path);
-    if (type) reply.header('Content-Type', type);
-  };
   const mediaDir = join(shared, 'media');
-  const uploadDir = join(shared, 'uploads');
   await mkdir(mediaDir, { recursive: true });
   await mkdir(uploadDir, { recursive: true });
-  const orphans = await pictures.sweep(
-    await options.store.uploadedPictures(),
-    ORPHAN_AGE_MS,
-    now(),
-  );
-  if (orphans > 0) app.log.info(`Removed ${orphans} pictures of requests that never completed`);
+  const sweepPictures = async () => {
+    const orphans = await pictures.sweep(
+      await options.store.uploadedPictures(),
+      ORPHAN_AGE_MS,
+      now(),
+    );
+    if (orphans > 0) app.log.info(`Removed ${orphans} pictures of requests that never completed`);
+  };
+  await sweepPictures();
   const sweeper = setInterval(() => {
     // A database that is briefly away is swept next time; the server goes on.
-    Promise.all([throttle.sweep(), sessions.sweep()]).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'sweeping ended sessions and counters failed'),
+    Promise.all([throttle.sweep(), sessions.sweep(), sweepPictures()]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'sweeping ended sessions, counters and pictures failed'),
     );
   }, SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  // Media and upload names never get new contents, so they may be cached for good.
-  await app.register(fastifyStatic, {
+  // Stored files are never pages: even opened directly, nothing in them runs.
+  const fileHeaders = {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': FILE_POLICY,
+  };
+  // Media names come from their contents, so they may be cached for good. Audio
+  // goes out under its standard type.
+  await storedFiles(app, {
     root: mediaDir,
     prefix: '/media/',
-    decorateReply: false,
-    setHeaders: mediaHeaders,
-    index: false,
+    headers: { ...fileHeaders, 'Cache-Control': IMMUTABLE },
+    contentType: (path) => audioContentType(path) ?? fileType(path),
   });
-  await app.register(fastifyStatic, {
+  await storedFiles(app, {
     root: uploadDir,
     prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: storedFile,
-    index: false,
+    headers: { ...fileHeaders, 'Cache-Control': PRIVATE_FILE },
+    contentType: fileType,
   });
 
   const appDist =

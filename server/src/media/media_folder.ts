@@ -1,7 +1,7 @@
 // Media files under names taken from their contents, so a name never changes
 // meaning and can be cached for good.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, writeFile, access, copyFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, access, copyFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type MediaKind = 'audio' | 'covers';
@@ -53,8 +53,13 @@ export class MediaFolder {
     else {
       // Copied under a passing name first, so a stopped import leaves no half file under the real one.
       const passing = `${file}.${process.pid}.part`;
-      await copyFile(source, passing);
-      await rename(passing, file);
+      try {
+        await copyFile(source, passing);
+        await rename(passing, file);
+      } catch (error) {
+        await rm(passing, { force: true });
+        throw error;
+      }
     }
     return url;
   }
@@ -71,10 +76,21 @@ export class MediaFolder {
   }
 }
 
-// Written under a passing name and moved into place: another server sharing the
-// folder never serves half a file.
+// Written under a passing name, synced and moved into place: another server
+// sharing the folder never serves half a file, and a failed write leaves none.
 async function writeWhole(file: string, bytes: Buffer | string): Promise<void> {
   const passing = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
-  await writeFile(passing, bytes);
-  await rename(passing, file);
+  try {
+    const handle = await open(passing, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(passing, file);
+  } catch (error) {
+    await rm(passing, { force: true });
+    throw error;
+  }
 }

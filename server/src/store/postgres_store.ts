@@ -358,6 +358,21 @@ export class PostgresStore implements Store {
     return rows.map((row) => row.image as string);
   }
 
+  async libraryUsage(userId: number) {
+    const sql = this.sql();
+    const [[counted], pictures] = await Promise.all([
+      sql`SELECT count(*)::integer AS playlists FROM user_playlists WHERE user_id = ${userId}::integer`,
+      sql`
+        SELECT image FROM users WHERE id = ${userId}::integer AND image LIKE '/uploads/%'
+        UNION ALL SELECT image FROM user_playlists
+         WHERE user_id = ${userId}::integer AND image LIKE '/uploads/%'`,
+    ]);
+    return {
+      playlists: counted.playlists as number,
+      pictures: pictures.map((row) => row.image as string),
+    };
+  }
+
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
     return this.transaction(async () => {
       const sql = this.sql();

@@ -334,6 +334,19 @@ export class SqliteDatabase implements SqliteCalls {
     ).map((row) => row.image as string);
   }
 
+  libraryUsage(userId: number) {
+    const { playlists } = this.get(
+      'SELECT count(*) AS playlists FROM user_playlists WHERE user_id = @id',
+      { id: userId },
+    ) as { playlists: number };
+    const pictures = this.all(
+      `SELECT image FROM users WHERE id = @id AND image LIKE '/uploads/%'
+       UNION ALL SELECT image FROM user_playlists WHERE user_id = @id AND image LIKE '/uploads/%'`,
+      { id: userId },
+    ).map((row) => row.image as string);
+    return { playlists, pictures };
+  }
+
   savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
     this.atomically(() => {
       this.deletePasswordResets(userId);
@@ -882,6 +895,7 @@ export class SqliteStore implements Store {
   readonly updateUser = this.call('updateUser');
   readonly deleteUser = this.call('deleteUser');
   readonly uploadedPictures = this.call('uploadedPictures');
+  readonly libraryUsage = this.call('libraryUsage');
   readonly toggleFavouriteSong = this.call('toggleFavouriteSong');
   readonly favouriteSongs = this.call('favouriteSongs');
   readonly toggleFavouriteArtist = this.call('toggleFavouriteArtist');

@@ -266,6 +266,8 @@ export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
   deleteUser(userId: number): Promise<string[] | undefined>;
   /** Every uploaded picture that an account or a playlist still names. */
   uploadedPictures(): Promise<string[]>;
+  /** The user's playlists, and the uploaded pictures their profile and playlists name. */
+  libraryUsage(userId: number): Promise<{ playlists: number; pictures: string[] }>;
 
   // Library.
   toggleFavouriteSong(userId: number, songId: number): Promise<Toggle>;

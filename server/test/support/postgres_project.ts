@@ -18,6 +18,8 @@ export const STORE_TESTS = [
   'test/security_sessions.test.ts',
   // Bad input must get its 400 before a store can fail on it.
   'test/http.test.ts',
+  'test/uploads.test.ts',
+  'test/out_of_space.test.ts',
 ];
 
 export function postgresProjects(): TestProjectConfiguration[] {
