@@ -163,6 +163,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
       this.setState(this.queue.sources.length === 0 ? 'idle' : 'completed');
     } else if (removal === 'moved') {
       this.loadActive(this.queue.index!, 0);
+      if (this.isPlaying) this.startElement(this.active);
     }
     this.listChanged();
   }
@@ -469,8 +470,12 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
 
   /** After a change of the list: a list that had no current source starts on its first. */
   private listChanged(): void {
-    if (this.queue.settle()) this.loadActive(0, 0);
-    else this.preloadNext();
+    if (this.queue.settle()) {
+      this.loadActive(0, 0);
+      // A list handed over while playing (cleared and filled again) plays on:
+      // a later play() sees the player playing and starts nothing.
+      if (this.isPlaying) this.startElement(this.active);
+    } else this.preloadNext();
   }
 
   private waitForDuration(): Promise<number | null> {

@@ -204,6 +204,32 @@ describe('html playlist player', () => {
     expect(rig.elements.some((e) => e.src && !e.paused)).toBe(true);
   });
 
+  it.each([
+    ['a new list handed over while playing', 'replace'],
+    ['the playing source removed', 'remove'],
+  ] as const)('keeps sounding after %s', async (_case, change) => {
+    const rig = htmlRig();
+    const sources = songs('a', 'b', 'c');
+    for (const s of sources) rig.durations.set(s.uri, 4);
+    await rig.player.addAll(sources);
+    await rig.player.play();
+    await settle();
+    const next = songs('x', 'y');
+    for (const s of next) rig.durations.set(s.uri, 4);
+    if (change === 'replace') {
+      await rig.player.clear();
+      await rig.player.addAll(next);
+      await rig.player.seek(0, 0);
+      await rig.player.play();
+    } else {
+      await rig.player.removeAt(0);
+    }
+    await settle();
+    const expected = change === 'replace' ? next[0] : sources[1];
+    expect(rig.player.playing).toBe(true);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.src)).toEqual([expected.uri]);
+  });
+
   it('hands looping one source to the element and preloads nothing', async () => {
     const rig = htmlRig();
     await rig.player.addAll(songs('a', 'b'));
