@@ -246,6 +246,7 @@ describe('the end of a song', () => {
     expect([ends, handler.mediaItem.get()?.title]).toEqual([1, 'Song 4']);
     // The last song ends the list; resting at the start afterwards is no end.
     player.finishCurrent();
+    await Promise.resolve();
     expect([ends, player.currentIndex]).toEqual([2, 0]);
   });
 });

@@ -142,8 +142,12 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
         if (event.processingState === 'completed') {
           if (!this.skippedFailure) this.tellItemEnded();
           this.skippedFailure = false;
-          void this.stop();
-          void this.moveSource(() => player.seek(0, 0));
+          // Once every listener has had the completion: rewinding inside it
+          // let later listeners take the old song's end after the new start.
+          queueMicrotask(() => {
+            void this.stop();
+            void this.moveSource(() => player.seek(0, 0));
+          });
         }
       }),
       player.on('sourceError', (error) => {

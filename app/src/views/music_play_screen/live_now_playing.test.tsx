@@ -101,6 +101,17 @@ describe('LiveNowPlaying', () => {
     expect(live.positionData?.duration).toBe(300_000);
   });
 
+  it('after the last song ends, shows the first song paused at its start', async () => {
+    await loadQueue();
+    await handler.skipToQueueItem(2);
+    act(() => player.advanceTo(59));
+    act(() => player.finishCurrent());
+    await act(async () => {});
+    expect(live.currentIndex).toBe(0);
+    expect(live.playbackState?.playing).toBe(false);
+    expect(live.positionData).toEqual({ position: 0, duration: 205_000 });
+  });
+
   it('redraws the entries when the controller signals them', async () => {
     const seen: number[] = [];
     const stop = autorun(() => seen.push(live.entries.length));
