@@ -254,9 +254,10 @@ describe('the end of a song', () => {
 describe('skips and seeks', () => {
   it('Next and Previous move only the card stack, and do nothing without one', async () => {
     await makeHandler([item(0), item(1), item(2)]);
+    await handler.skipToQueueItem(1);
     await handler.skipToNext();
     await handler.skipToPrevious();
-    expect(player.currentIndex).toBe(0);
+    expect(player.currentIndex).toBe(1);
     const stack: CardStack = { slideNext: vi.fn(), slidePrev: vi.fn(), slideTo: vi.fn() };
     const detach = swiperController.attach(stack);
     await handler.skipToNext();
@@ -265,7 +266,26 @@ describe('skips and seeks', () => {
     await handler.skipToNext();
     expect(stack.slideNext).toHaveBeenCalledTimes(1);
     expect(stack.slidePrev).toHaveBeenCalledTimes(1);
-    expect(player.currentIndex).toBe(0);
+    expect(player.currentIndex).toBe(1);
+  });
+
+  it.each([
+    ['well into a song restarts it', 1, 3.5, 'restart'],
+    ['early in a song goes back one', 1, 2.5, 'back'],
+    ['on the first song restarts it', 0, 1, 'restart'],
+  ] as const)('Previous %s', async (_case, index, position, outcome) => {
+    await makeHandler([item(0, 100), item(1, 100)]);
+    const stack: CardStack = { slideNext: vi.fn(), slidePrev: vi.fn(), slideTo: vi.fn() };
+    const detach = swiperController.attach(stack);
+    await handler.skipToQueueItem(index);
+    await handler.play();
+    player.advanceTo(position);
+    await handler.skipToPrevious();
+    detach();
+    expect(stack.slidePrev).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
+    expect([player.currentIndex, player.position]).toEqual(
+      outcome === 'back' ? [index, position] : [index, 0],
+    );
   });
 
   it.each([

@@ -22,6 +22,8 @@ import {
 import { sameItem, type PlayerItem } from './player_item';
 import { swiperController } from './swiper_controller';
 
+/** Past this many seconds into a song, Previous starts it again. */
+export const restartAfterSeconds = 3;
 /** Seconds that fast forward, rewind and each step of a held seek jump. */
 export const seekStepSeconds = 10;
 const speedAnnounceDelayMs = 250;
@@ -244,8 +246,11 @@ export class AudioPlayerHandlerImpl implements AudioPlayerHandler {
     swiperController.next();
   }
 
+  /** Well into a song, or on the first one, Previous starts it again; else the stack moves back. */
   async skipToPrevious(): Promise<void> {
-    swiperController.previous();
+    const first = this.queueIndexOf(this.player.currentIndex) === 0;
+    if (this.player.position > restartAfterSeconds || first) await this.player.seek(0);
+    else swiperController.previous();
   }
 
   async skipToQueueItem(index: number): Promise<void> {

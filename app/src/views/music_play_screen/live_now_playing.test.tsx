@@ -201,17 +201,14 @@ describe('the now-playing screen over the engine', () => {
       await act(async () => button.click());
       await act(async () => {});
     };
-    expect(
-      (
-        screen
-          .getByTestId('song-card-0')
-          .querySelector('[aria-label="Previous"]') as HTMLButtonElement
-      ).disabled,
-    ).toBe(true);
     await press(0, 'Next');
     expect(player.currentIndex).toBe(1);
     await press(1, 'Next');
     expect(player.currentIndex).toBe(2);
+    // Well into the song, Previous starts it again; pressed again at once, it goes back.
+    act(() => player.advanceTo(10));
+    await press(2, 'Previous');
+    expect([player.currentIndex, player.position]).toEqual([2, 0]);
     await press(2, 'Previous');
     expect([player.currentIndex, live.currentItem?.title]).toEqual([1, 'Second']);
   });

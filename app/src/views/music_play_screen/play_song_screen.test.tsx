@@ -110,14 +110,14 @@ describe('PlaySongScreen', () => {
     await waitFor(() => expect(onLinkCopied).toHaveBeenCalledOnce());
   });
 
-  it('moves with Previous and Next, which stand still at the ends', () => {
+  it('moves with Previous and Next; Previous on the first song is there to start it again', () => {
     const nowPlaying = threeSongs();
     show(nowPlaying);
     const button = (index: number, name: string) =>
       card(index).querySelector(`[aria-label="${name}"]`) as HTMLButtonElement;
-    expect([button(0, 'Previous').disabled, button(0, 'Next').disabled]).toEqual([true, false]);
+    expect([button(0, 'Previous').disabled, button(0, 'Next').disabled]).toEqual([false, false]);
     fireEvent.click(button(0, 'Next'));
-    fireEvent.click(button(1, 'Previous'));
+    fireEvent.click(button(0, 'Previous'));
     expect(nowPlaying.calls).toEqual(['next', 'previous']);
   });
 

@@ -244,7 +244,8 @@ const CardFace = observer(function CardFace({
               type="button"
               className="song-card__previous"
               aria-label="Previous"
-              disabled={index === 0}
+              // On the first song Previous starts it again.
+              disabled={index === 0 && !live}
               onClick={nowPlaying.skipToPrevious}
             >
               <Icon name="previous" size={h(22)} />
