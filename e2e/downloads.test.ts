@@ -133,13 +133,13 @@ describe('downloads and the offline library', () => {
     expect(shown.value).toBeLessThan(100);
     expect(shown.text).toBe(`${shown.value}%`);
     await card()
-      .getByRole('button', { name: 'Download', pressed: true })
+      .getByRole('button', { name: 'Downloaded', exact: true })
       .waitFor({ timeout: 30_000 });
     await context.unroute(audio);
 
     // Started anew, the card knows the song is stored without opening the offline database.
     await openSongLink(slashed);
-    await card().getByRole('button', { name: 'Download', pressed: true }).waitFor(patience);
+    await card().getByRole('button', { name: 'Downloaded', exact: true }).waitFor(patience);
     expect(page.workers().filter((worker) => worker.url().includes('database_worker'))).toEqual([]);
   });
 
@@ -147,7 +147,7 @@ describe('downloads and the offline library', () => {
     await openSongLink(namesake, 'Day/Night');
     await tapOn(card().getByRole('button', { name: 'Download', exact: true }));
     await card()
-      .getByRole('button', { name: 'Download', pressed: true })
+      .getByRole('button', { name: 'Downloaded', exact: true })
       .waitFor({ timeout: 30_000 });
     // Both show in the profile's download tab.
     await tapOn(page.locator('.main-bar [data-tab="profile"]'));
@@ -209,7 +209,7 @@ describe('downloads and the offline library', () => {
     await page.getByText('The download broke off before the end.').waitFor();
     await context.unroute(audio);
     await openSongLink(broken);
-    await card().getByRole('button', { name: 'Download', pressed: false }).waitFor();
+    await card().getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect((await storedFiles()).filter((name) => name.includes(`${broken.id}_`))).toEqual([]);
   });
 

@@ -13,7 +13,6 @@ import {
 } from './support/browsing_steps';
 import { callBackend, type Answer } from './support/listener';
 import { instrumentPlayer, readStack, tapOn, waitForStack } from './support/player_driver';
-import { slowSwipe } from './support/touch';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -63,22 +62,10 @@ const shownLines = (p: Page) =>
     return { position: audio?.currentTime ?? 0, lines };
   });
 
-/** From the playing card: the option sheet, its row of tiles swiped along, then Lyrics. */
+/** From the playing card: the option sheet, then its Lyrics tile. */
 async function openLyrics(p: Page): Promise<void> {
   await tapOn(p, '.song-card[data-live="true"] .song-card__options');
-  const tiles = p.locator('.player-options__tiles');
-  await tiles.waitFor();
-  // The sheet slides up first; the finger goes where the row comes to rest.
-  let row = (await tiles.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const last = row;
-      row = (await tiles.boundingBox())!;
-      return row.y === last.y;
-    })
-    .toBe(true);
-  const y = row.y + row.height / 2;
-  await slowSwipe(p, { x: row.x + row.width - 20, y }, { x: row.x + 20, y });
+  await p.locator('.player-options__tiles').waitFor();
   await tapOn(p, '.player-option__button:has-text("Lyrics")');
   await p.locator('main.route--top[data-screen="LyricsScreen"]').waitFor();
 }

@@ -18,7 +18,6 @@ import {
   waitForStack,
   type StackView,
 } from './support/player_driver';
-import { drag } from './support/touch';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -36,18 +35,8 @@ async function openOptions(): Promise<void> {
   await waitStill(page, '.player-options');
 }
 
-/** Swipes the option tiles sideways until `name` shows, then taps it. */
+/** Taps the option tile `name`. */
 async function tapTile(name: string): Promise<void> {
-  const tile = page.locator('.player-option__button', { hasText: name });
-  const row = (await page.locator('.player-options__tiles').boundingBox())!;
-  const box = async () => (await tile.boundingBox())!;
-  if ((await box()).x + (await box()).width > row.x + row.width)
-    await drag(
-      page,
-      { x: row.x + row.width - 30, y: row.y + 40 },
-      { x: row.x + 30, y: row.y + 40 },
-      { durationMs: 400, moves: 10 },
-    );
   await tapOn(page, `.player-option__button:has-text("${name}")`);
 }
 

@@ -45,16 +45,19 @@ describe('PositionSeekWidget', () => {
     };
   }
 
-  it('seeks only when the drag ends, while the time text keeps following playback', () => {
+  it('seeks only when the drag ends, previewing the time under the finger while the time text keeps following playback', () => {
     const { seekTo, rerender, slider, root } = renderAt(10_000);
+    expect(screen.queryByTestId('seek-preview')).toBeNull();
     fireEvent.pointerDown(root, { clientX: 40, pointerId: 1, button: 0 });
     fireEvent.pointerMove(root, { clientX: 75, pointerId: 1 });
     rerender(20_000);
     expect(seekTo).not.toHaveBeenCalled();
     expect(slider.getAttribute('aria-valuenow')).toBe('75000');
+    expect(screen.getByTestId('seek-preview').textContent).toBe('01:15');
     expect(screen.getByTestId('remaining-time').textContent).toBe('01:20');
     fireEvent.pointerUp(root, { clientX: 75, pointerId: 1 });
     expect(seekTo).toHaveBeenCalledExactlyOnceWith(75_000);
+    expect(screen.queryByTestId('seek-preview')).toBeNull();
     rerender(30_000);
     expect(slider.getAttribute('aria-valuenow')).toBe('30000');
   });

@@ -1,5 +1,5 @@
-// The seek bar: a slider that follows playback, seeks only when a drag ends,
-// and the remaining time beside it.
+// The seek bar: a slider that follows playback, seeks only when a drag ends
+// (showing the time under the finger meanwhile), and the remaining time beside it.
 import * as Slider from '@radix-ui/react-slider';
 import { useRef, useState } from 'react';
 import './position_seek_widget.css';
@@ -86,7 +86,14 @@ export function PositionSeekWidget({ currentPosition, duration, seekTo }: Positi
           className="position-seek__thumb"
           aria-label="Seek"
           aria-valuetext={`${durationToString1(value, 0)} of ${durationToString1(total, 0)}`}
-        />
+        >
+          {/* Where the finger would seek to, read before letting go. */}
+          {isDragging && (
+            <span className="position-seek__preview" data-testid="seek-preview" aria-hidden>
+              {durationToString1(value, 0)}
+            </span>
+          )}
+        </Slider.Thumb>
       </Slider.Root>
       <span className="position-seek__time" data-testid="remaining-time">
         {durationToString1(duration, currentPosition)}

@@ -33,7 +33,8 @@ describe('the card download button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await act(async () => ports.downloader.release());
-    const stored = await screen.findByRole('button', { name: 'Download', pressed: true });
+    // Told as stored, not as one more download to make.
+    const stored = await screen.findByRole('button', { name: 'Downloaded' });
     expect((stored as HTMLButtonElement).disabled).toBe(true);
     expect(await ports.files.exists('/7_Seven.mp3')).toBe(true);
   });
@@ -55,6 +56,6 @@ describe('the card download button', () => {
     );
     ports.downloader.answers.set(item.id, { status: 200, bytes: new Uint8Array(40) });
     fireEvent.click(retry);
-    expect(await screen.findByRole('button', { name: 'Download', pressed: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Downloaded' })).toBeTruthy();
   });
 });

@@ -57,12 +57,11 @@ export const CardDownloadButton = observer(function CardDownloadButton({
         }
         aria-label={
           stored
-            ? tr('download')
+            ? tr('downloaded_list')
             : failed
               ? `${tr('download_failed')}, ${tr('retry')}`
               : tr('download')
         }
-        aria-pressed={stored}
         disabled={stored}
         onClick={start}
       >

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { backButton } from '../navigation/back_button';
-import { SheetFrame, type SheetFrameProps } from './sheet_frame';
+import { releasedBelowLowestRest, SheetFrame, type SheetFrameProps } from './sheet_frame';
 
 function Harness(props: Partial<SheetFrameProps> & { onChange?: (open: boolean) => void }) {
   const [open, setOpen] = useState(true);
@@ -93,5 +93,18 @@ describe('SheetFrame', () => {
     expect(isOpen()).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'open', hidden: true }));
     expect(offset()).toBe(expected);
+  });
+});
+
+describe('a drag let go below the lowest rest', () => {
+  // A 720 px screen whose lowest rest shows a fifth of it: the panel rests at 576.
+  it.each([
+    ['at the rest', 576, false],
+    ["a finger's wobble below it", 600, false],
+    ['a quarter of the rest below it', 613, true],
+    ['at the foot of the screen', 715, true],
+    ['above the rest', 300, false],
+  ])('%s closes: %s', (_case, top, closes) => {
+    expect(releasedBelowLowestRest(top, 720, 0.2)).toBe(closes);
   });
 });

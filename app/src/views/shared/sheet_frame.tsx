@@ -9,12 +9,12 @@
 // - `description`: read out after the title; not shown.
 // - `snapPoints`: fractions of the screen height the sheet may rest at, lowest first
 //   (the option sheet: [0.2, 0.6, 0.9]); `initialSnapPoint` is where it opens (default the
-//   first). Dragging below the lowest closes it. Without snap points the sheet is as tall as
-//   `height` (design units) or its content.
+//   first). A flick down from the lowest, or a drag let go well below it, closes it.
+//   Without snap points the sheet is as tall as `height` (design units) or its content.
 // - `closeOnBackdrop` (default true): a tap on the backdrop closes the sheet.
 // - `backdrop`: 'dim' (default) or 'clear'.
 // - `className`: added to the sheet's panel, for the sheet's own look.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { h } from '../../theme/design_units';
 import { backButton } from '../navigation/back_button';
@@ -33,6 +33,16 @@ export interface SheetFrameProps {
   backdrop?: 'dim' | 'clear';
   className?: string;
   children?: ReactNode;
+}
+
+/**
+ * Whether a sheet dragged to `top` (pixels from the top of a screen `height`
+ * high) was let go past its lowest rest, by a quarter of that rest's height:
+ * vaul snaps a slow drag back to the nearest rest, even from the screen's edge.
+ */
+export function releasedBelowLowestRest(top: number, height: number, lowest: number): boolean {
+  const rest = height * (1 - lowest);
+  return top > rest + height * lowest * 0.25;
 }
 
 /** Sheets open now; a sheet opened over another stands above it, backdrop and all. */
@@ -73,6 +83,14 @@ export function SheetFrame({
   }, [open, opening]);
 
   const level = useStackLevel(open);
+  const panel = useRef<HTMLDivElement>(null);
+  // Runs before vaul's own release, while the panel still stands where the finger left it.
+  const onPointerUp = () => {
+    const element = panel.current;
+    if (!snapPoints || !element?.classList.contains('vaul-dragging')) return;
+    const top = element.getBoundingClientRect().top;
+    if (releasedBelowLowestRest(top, window.innerHeight, snapPoints[0])) onOpenChange(false);
+  };
   const layer = { '--sheet-level': level } as CSSProperties;
 
   useEffect(() => {
@@ -101,6 +119,8 @@ export function SheetFrame({
           style={layer}
         />
         <Drawer.Content
+          ref={panel}
+          onPointerUp={onPointerUp}
           className={panelClass}
           style={height !== undefined && !snapPoints ? { ...layer, height: h(height) } : layer}
           // Without a description the sheet names none (rather than a missing one).
