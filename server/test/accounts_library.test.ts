@@ -407,6 +407,34 @@ describe('user playlists', () => {
     expect((one[0].songs_list as Record<string, unknown>[]).map((s) => s.id)).toEqual(['8', '9']);
 
     const stranger = await newUser('stranger@example.com');
+    const removeSong = async (user: number, playlist: number, song: number) =>
+      first(
+        await call(server.app, {
+          method_name: 'delete_user_playlist_song',
+          package_name: pkg,
+          user_id: user,
+          playlist_id: playlist,
+          song_id: song,
+        }),
+      );
+    // Another listener's playlist, a song it does not hold and one never made take nothing out.
+    expect(await removeSong(stranger, pid, 8)).toEqual({
+      MSG: MESSAGES.playlistMissing,
+      success: '0',
+    });
+    expect(await removeSong(userId, pid, 10)).toEqual({
+      MSG: MESSAGES.playlistSongMissing,
+      success: '0',
+    });
+    expect(await removeSong(userId, 999_999, 8)).toMatchObject({ success: '0' });
+    expect(await removeSong(userId, pid, 8)).toEqual({
+      MSG: 'Song removed from playlist',
+      success: '1',
+    });
+    expect(
+      ((await list(String(pid)))[0].songs_list as Record<string, unknown>[]).map((s) => s.id),
+    ).toEqual(['9']);
+
     const foreign = await call(server.app, {
       method_name: 'delete_user_playlist',
       package_name: pkg,

@@ -360,9 +360,15 @@ describe('song_search', () => {
     expect(search_songs.every(check)).toBe(true);
   });
 
-  it('matches album names, and answers albums and artists beside the songs', async () => {
+  it('matches album names, tells each song so found its album, and answers albums and artists beside the songs', async () => {
     const result = await search('neon harbour');
     expect(result.search_songs.length).toBeGreaterThan(0);
+    expect(new Set(result.search_songs.map((s) => s.album_name))).toEqual(
+      new Set(['Neon Harbour']),
+    );
+    // A song found by its title names no album that the text did not match.
+    const byTitle = (await search('"Last"')).search_songs;
+    expect(byTitle.map((s) => [s.mp3_title, s.album_name])).toEqual([['The "Last" Dance', '']]);
     expect(result.search_album.map((a) => a.album_name)).toEqual(['Neon Harbour']);
     expect(result.search_artist).toEqual([]);
     expect((await search('zzzz-nothing')).search_songs).toEqual([]);

@@ -325,6 +325,17 @@ const requests: [string, Send][] = [
       }),
   ],
   [
+    'delete_user_playlist_song',
+    () =>
+      call(server.app, {
+        method_name: 'delete_user_playlist_song',
+        package_name: pkg,
+        user_id: userId,
+        playlist_id: playlistId,
+        song_id: 6,
+      }),
+  ],
+  [
     'delete_user_playlist',
     () =>
       call(server.app, {

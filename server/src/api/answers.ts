@@ -114,8 +114,21 @@ export function sectionSongItem(song: SongRow, total: number, link: Linker) {
   };
 }
 
-export function searchSongItem(song: SongRow, total: number, link: Linker) {
-  return { total_data: text(total), ...core(song, link), ...counts(song), ...category(song, link) };
+/** `matchedAlbums`: the albums whose names matched the search text, by id. */
+export function searchSongItem(
+  song: SongRow,
+  total: number,
+  link: Linker,
+  matchedAlbums: ReadonlyMap<number, string>,
+) {
+  return {
+    total_data: text(total),
+    ...core(song, link),
+    ...counts(song),
+    ...category(song, link),
+    // Beyond the first protocol: the album a song was found by, empty otherwise.
+    album_name: (song.albumId !== null && matchedAlbums.get(song.albumId)) || '',
+  };
 }
 
 export function singleSongItem(song: SongRow, related: SongRow[], link: Linker) {

@@ -48,4 +48,6 @@ export const MESSAGES = {
   playlistUpdated: 'User Playlist Update Successflly',
   playlistDeleted: 'User Playlist Deleted Successfully',
   playlistMissing: 'Playlist not found',
+  playlistSongRemoved: 'Song removed from playlist',
+  playlistSongMissing: 'The song is not in this playlist',
 } as const;

@@ -636,13 +636,19 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         .trim();
       const [songs, albums, artists] = await Promise.all([
         store.searchSongs(query, input.page, PAGE_SIZES.search, ctx.listener),
-        store.searchAlbums(query, PAGE_SIZES.tiles),
+        // More albums than the answer shows: a song found by its album's name is told which.
+        store.searchAlbums(query, PAGE_SIZES.search),
         store.searchArtists(query, PAGE_SIZES.tiles),
       ]);
+      const matchedAlbums = new Map(albums.map((album) => [album.id, album.name]));
       return {
         ONLINE_MP3: {
-          search_songs: songs.items.map((song) => A.searchSongItem(song, songs.total, link)),
-          search_album: albums.map((album) => A.searchAlbumItem(album, link)),
+          search_songs: songs.items.map((song) =>
+            A.searchSongItem(song, songs.total, link, matchedAlbums),
+          ),
+          search_album: albums
+            .slice(0, PAGE_SIZES.tiles)
+            .map((album) => A.searchAlbumItem(album, link)),
           search_artist: artists.map((artist) => A.searchArtistItem(artist, link)),
         },
       };
@@ -808,6 +814,25 @@ export const operations: Record<string, Operation<z.ZodType>> = {
         return list([A.libraryOutcome(false, M.playlistMissing)]);
       if (current.image.startsWith('/uploads/')) await ctx.removePicture(current.image);
       return list([A.libraryOutcome(true, M.playlistDeleted)]);
+    },
+  }),
+
+  // Not in the first protocol: takes one song out of one of the user's playlists.
+  delete_user_playlist_song: op({
+    schema: z.object({ user_id: optionalId, playlist_id: id, song_id: id }),
+    async run(input, ctx) {
+      const refuse = (msg: string) => list([A.libraryOutcome(false, msg)]);
+      if (input.user_id === null) return refuse(M.signInFirst);
+      if (!(await ctx.store.userPlaylist(input.user_id, input.playlist_id, 1, 1)))
+        return refuse(M.playlistMissing);
+      const removed = await ctx.store.removeFromUserPlaylist(
+        input.user_id,
+        input.playlist_id,
+        input.song_id,
+      );
+      return removed
+        ? list([A.libraryOutcome(true, M.playlistSongRemoved)])
+        : refuse(M.playlistSongMissing);
     },
   }),
 

@@ -550,6 +550,15 @@ export class PostgresStore implements Store {
     return deleted.count > 0;
   }
 
+  async removeFromUserPlaylist(userId: number, playlistId: number, songId: number) {
+    const removed = await this.sql()`
+      DELETE FROM user_playlist_songs
+       WHERE playlist_id = ${playlistId}::integer AND song_id = ${songId}::integer
+         AND EXISTS (SELECT 1 FROM user_playlists
+                      WHERE id = ${playlistId}::integer AND user_id = ${userId}::integer)`;
+    return removed.count > 0;
+  }
+
   private async playlistWithSongs(
     row: Row,
     userId: number,

@@ -536,6 +536,17 @@ export class SqliteDatabase implements SqliteCalls {
     );
   }
 
+  removeFromUserPlaylist(userId: number, playlistId: number, songId: number) {
+    return (
+      this.run(
+        `DELETE FROM user_playlist_songs
+          WHERE playlist_id = @pl AND song_id = @song
+            AND EXISTS (SELECT 1 FROM user_playlists WHERE id = @pl AND user_id = @user)`,
+        { pl: playlistId, song: songId, user: userId },
+      ).changes > 0
+    );
+  }
+
   private playlistWithSongs(row: Row, userId: number, page: number, size: number): UserPlaylist {
     const songs = this.catalogue.userPlaylistSongs(row.id as number, page, size, userId);
     return { id: row.id as number, name: row.name as string, image: row.image as string, songs };
@@ -905,6 +916,7 @@ export class SqliteStore implements Store {
   readonly createUserPlaylist = this.call('createUserPlaylist');
   readonly updateUserPlaylist = this.call('updateUserPlaylist');
   readonly deleteUserPlaylist = this.call('deleteUserPlaylist');
+  readonly removeFromUserPlaylist = this.call('removeFromUserPlaylist');
   readonly userPlaylists = this.call('userPlaylists');
   readonly userPlaylist = this.call('userPlaylist');
   readonly addCategory = this.call('addCategory');

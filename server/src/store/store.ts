@@ -289,6 +289,8 @@ export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
     changes: { name?: string; image?: string; songId?: number | null },
   ): Promise<boolean>;
   deleteUserPlaylist(userId: number, playlistId: number): Promise<boolean>;
+  /** Takes one song out; false when the user has no such playlist or the song is not in it. */
+  removeFromUserPlaylist(userId: number, playlistId: number, songId: number): Promise<boolean>;
   userPlaylists(userId: number, page: number, size: number): Promise<UserPlaylist[]>;
   userPlaylist(
     userId: number,
