@@ -67,6 +67,10 @@ export class AllSongService {
     return call(req.deleteUserPlaylist(playlistId, userId), addPlayListModelFromJson);
   }
 
+  removePlaylistSong(playlistId: string | null, songId: string | null, userId: string | null) {
+    return call(req.deleteUserPlaylistSong(playlistId, songId, userId), addPlayListModelFromJson);
+  }
+
   getUserPlaylist(page: number, playlistId: string | null | undefined, userId: string | null) {
     return call(req.getUserPlaylist(page, playlistId, userId), playListSongModelFromJson);
   }

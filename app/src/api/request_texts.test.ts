@@ -149,6 +149,11 @@ describe('request texts', () => {
       `{"method_name":"delete_user_playlist",${P},"user_id":15,"playlist_id":44}`,
     ],
     [
+      'delete_user_playlist_song',
+      req.deleteUserPlaylistSong('44', '230', '15'),
+      `{"method_name":"delete_user_playlist_song",${P},"user_id":15,"playlist_id":44,"song_id":230}`,
+    ],
+    [
       'get_user_playlist without an id',
       req.getUserPlaylist(1, undefined, '15'),
       `{"method_name":"get_user_playlist","package_name":"com.example.music.playerr","user_id":"15","page":"1","pid":""}`,

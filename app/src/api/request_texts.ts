@@ -212,6 +212,16 @@ export const updateUserPlaylist = (
 export const deleteUserPlaylist = (playlistId: Value, userId: Value) =>
   request('delete_user_playlist', pkg, ['user_id', b(userId)], ['playlist_id', b(playlistId)]);
 
+/** Added to the first protocol: one song out of one playlist, ids bare as in its neighbours. */
+export const deleteUserPlaylistSong = (playlistId: Value, songId: Value, userId: Value) =>
+  request(
+    'delete_user_playlist_song',
+    pkg,
+    ['user_id', b(userId)],
+    ['playlist_id', b(playlistId)],
+    ['song_id', b(songId)],
+  );
+
 // This one request names the package with two r's.
 export const getUserPlaylist = (page: number, playlistId: Value, userId: Value) =>
   request(

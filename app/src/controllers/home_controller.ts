@@ -20,6 +20,7 @@ import {
 import { find } from './locator';
 import { isFavoriteSongsList, type SongListArgs } from './song_list_args';
 import { startedOnline } from './start_network';
+import type { UndoableDeletion } from './undo_window';
 import { UserController } from './user_controller';
 import { listenerSession } from './listener_session';
 
@@ -41,17 +42,25 @@ export class HomeController {
   favoriteArtistData: ArtistModel | null = null;
   addPage = 1;
   isDetailLoading = false;
+  /** Playlists deleted within their undo window: shown nowhere until it has passed. */
+  hiddenPlayListIds = new Set<string>();
   /** The current song list is the favourite songs. */
   private showingFavorites = false;
+  private pendingDeletions: UndoableDeletion[] = [];
+  private readonly stopSettling: () => void;
 
   constructor(today: Date = new Date()) {
     listenerSession.dropAtSignOut(this);
+    // A listener who signs out within an undo window meant the deletion.
+    this.stopSettling = listenerSession.onLeaving(() => this.settleDeletions());
     this.currentDay = twoDigits(today.getDate());
     this.currentMonth = `/${twoDigits(today.getMonth() + 1)}`;
-    makeAutoObservable(
+    makeAutoObservable<HomeController, 'pendingDeletions' | 'stopSettling'>(
       this,
       {
         userController: false,
+        pendingDeletions: false,
+        stopSettling: false,
         songList: observableRef,
         favoriteSongData: observableRef,
         userPlayListData: observableRef,
@@ -64,6 +73,47 @@ export class HomeController {
 
   private get userId(): string | null {
     return this.userController.userId;
+  }
+
+  /** The listener's playlists, less those whose deletion may still be taken back. */
+  get shownPlayLists(): PlaylistEntry[] {
+    return this.userPlayListData.onlineMp3.filter(
+      (playlist) => !this.hiddenPlayListIds.has(playlist.pid ?? ''),
+    );
+  }
+
+  setPlayListHidden(playListId: string, hidden: boolean): void {
+    if (hidden) this.hiddenPlayListIds.add(playListId);
+    else this.hiddenPlayListIds.delete(playListId);
+  }
+
+  /** Drops a deleted playlist from the list, without waiting for a reload that may fail. */
+  forgetPlayList(playListId: string): void {
+    this.userPlayListData = new PlayListSongModel({
+      onlineMp3: this.userPlayListData.onlineMp3.filter((playlist) => playlist.pid !== playListId),
+    });
+  }
+
+  /** Keeps a deletion in its undo window, to settle it if this controller goes first. */
+  keepDeletion(deletion: UndoableDeletion): void {
+    this.pendingDeletions = [...this.pendingDeletions.filter((d) => !d.settled), deletion];
+  }
+
+  /** Deletions still in their undo window are made now, while the session can make them. */
+  async settleDeletions(): Promise<void> {
+    await Promise.all(this.pendingDeletions.splice(0).map((deletion) => deletion.commitNow()));
+  }
+
+  /**
+   * Dropped without a session (after a sign-out that could not settle them)
+   * the deletions are forgotten; with one (a new main screen) they are made.
+   */
+  dispose(): void {
+    this.stopSettling();
+    const signedIn = listenerSession.token !== null;
+    for (const deletion of this.pendingDeletions.splice(0))
+      if (signedIn) void deletion.commitNow();
+      else deletion.drop();
   }
 
   /** Loads the user's library lists without waiting for any of them. */

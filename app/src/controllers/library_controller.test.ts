@@ -7,11 +7,13 @@ import { OnlineMp3 as SongDataSong } from '../models/songdata_model';
 import { PlaySongBottomController } from './play_song_bottom_controller';
 import { HomeController } from './home_controller';
 import { LibraryController, songAddedToast } from './library_controller';
+import { listenerSession } from './listener_session';
 import { find } from './locator';
 import { SongController } from './song_controller';
 import { SplashController } from './splash_controller';
 import { outcome, scriptedBackend } from './test_backend';
 import { presentToastsWith } from './toast_messages';
+import { undoWindowMs } from './undo_window';
 import { UserController } from './user_controller';
 
 let backend: ReturnType<typeof scriptedBackend>;
@@ -161,17 +163,69 @@ describe('adding a song to a playlist', () => {
   });
 });
 
-it('reloads the playlists after a delete even when it failed', async () => {
-  const lib = library();
-  backend.script.delete_user_playlist = new TypeError('Failed to fetch');
-  backend.script.get_user_playlist = { ONLINE_MP3: [] };
-  runInAction(
-    () => (lib.home.userPlayListData = PlayListSongModel.fromJson({ ONLINE_MP3: [playlist] })),
-  );
-  await lib.deletePlayList('4');
-  expect(backend.methods()).toEqual(['delete_user_playlist', 'get_user_playlist']);
-  expect(lib.home.userPlayListData.onlineMp3).toEqual([]);
-  expect(toasts).toHaveLength(1);
+describe('deleting a playlist', () => {
+  const other = { ...playlist, pid: '5', playlist_name: 'Gym' };
+  const shown = (lib: LibraryController) => lib.home.shownPlayLists.map((p) => p.playlistName);
+  function withTwo(): LibraryController {
+    const lib = library();
+    runInAction(
+      () =>
+        (lib.home.userPlayListData = PlayListSongModel.fromJson({ ONLINE_MP3: [playlist, other] })),
+    );
+    return lib;
+  }
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('takes it off the list at once, and deletes and reloads only once Undo has had its time', async () => {
+    const lib = withTwo();
+    backend.script.delete_user_playlist = outcome('User Playlist Deleted Successfully');
+    backend.script.get_user_playlist = { ONLINE_MP3: [other] };
+    lib.deletePlayList('4');
+    expect(shown(lib)).toEqual(['Gym']);
+    expect(toasts).toEqual(['Playlist deleted']);
+    await vi.advanceTimersByTimeAsync(undoWindowMs - 1);
+    expect(backend.methods()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.methods()).toEqual(['delete_user_playlist', 'get_user_playlist']);
+    expect(backend.sent[0].data).toMatchObject({ user_id: 15, playlist_id: 4 });
+    expect(shown(lib)).toEqual(['Gym']);
+    expect(lib.home.hiddenPlayListIds.size).toBe(0);
+  });
+
+  it('brings it back on Undo, and sends nothing', async () => {
+    const lib = withTwo();
+    lib.deletePlayList('4').undo();
+    expect(shown(lib)).toEqual(['Road', 'Gym']);
+    await vi.advanceTimersByTimeAsync(undoWindowMs * 2);
+    expect(backend.methods()).toEqual([]);
+  });
+
+  it('shows it again and says so when the delete failed', async () => {
+    const lib = withTwo();
+    backend.script.delete_user_playlist = new TypeError('Failed to fetch');
+    backend.script.get_user_playlist = { ONLINE_MP3: [playlist, other] };
+    lib.deletePlayList('4');
+    await vi.advanceTimersByTimeAsync(undoWindowMs);
+    expect(backend.methods()).toEqual(['delete_user_playlist', 'get_user_playlist']);
+    expect(shown(lib)).toEqual(['Road', 'Gym']);
+    expect(toasts).toEqual(['Playlist deleted', 'Something went wrong. Please try again.']);
+  });
+
+  it.each([
+    ['a sign-out within the window makes it before the session ends', 'signOut', true],
+    ['a new main screen (a song link) makes it at once', 'dispose', true],
+    ['dropped without a session, nothing is sent for it', 'orphaned', false],
+  ] as const)('%s', async (_case, how, sent) => {
+    const lib = withTwo();
+    backend.script.delete_user_playlist = outcome('User Playlist Deleted Successfully');
+    runInAction(() => (listenerSession.token = how === 'orphaned' ? null : 'live'));
+    lib.deletePlayList('4');
+    if (how === 'signOut') await listenerSession.signOut();
+    else lib.home.dispose();
+    await vi.advanceTimersByTimeAsync(undoWindowMs * 2);
+    expect(backend.methods().includes('delete_user_playlist')).toBe(sent);
+  });
 });
 
 it.each([

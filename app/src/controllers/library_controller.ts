@@ -18,6 +18,7 @@ import { PlaySongBottomController } from './play_song_bottom_controller';
 import { SongController } from './song_controller';
 import { showToast } from './toast_messages';
 import { listenerSession } from './listener_session';
+import { deleteWithUndo, type UndoableDeletion } from './undo_window';
 
 export type ToggleOutcome = 'added' | 'removed';
 
@@ -125,10 +126,35 @@ export class LibraryController {
     return true;
   }
 
-  /** Deletes the playlist, then reloads the list whatever the answer. */
-  async deletePlayList(playListId: string): Promise<void> {
-    accepted(await attempt(() => this.songs.deletePlayList(playListId)));
+  /**
+   * Takes the playlist off the screen at once and deletes it once Undo has
+   * had its time; then reloads the list whatever the answer.
+   */
+  deletePlayList(playListId: string): UndoableDeletion {
+    const { home, songs } = this;
+    const deletion = deleteWithUndo({
+      message: tr('playlist_deleted'),
+      hide: () => home.setPlayListHidden(playListId, true),
+      restore: () => home.setPlayListHidden(playListId, false),
+      commit: async () => {
+        // Refused or failed, it shows again, and the listener is told.
+        if (accepted(await attempt(() => songs.deletePlayList(playListId))))
+          home.forgetPlayList(playListId);
+        home.setPlayListHidden(playListId, false);
+        await home.getUserPlayListSong({ page: 1 });
+      },
+    });
+    home.keepDeletion(deletion);
+    return deletion;
+  }
+
+  /** Takes the song out of the playlist; true once the backend confirmed it. */
+  async removeSongFromPlayList(playListId: string, songId: string): Promise<boolean> {
+    const answer = await attempt(() => this.songs.removePlayListSong(playListId, songId));
+    if (!accepted(answer)) return false;
+    showToast(tr('removed_from_playlist'));
     await this.reloadPlayLists();
+    return true;
   }
 
   async reloadFavoriteSongs(): Promise<void> {

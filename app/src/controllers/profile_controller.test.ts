@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import type { DownloadRow } from '../platform/database';
 import { find } from './locator';
@@ -9,6 +9,7 @@ import {
   sweepStrayFiles,
 } from './profile_controller';
 import { listenerSession } from './listener_session';
+import { undoWindowMs } from './undo_window';
 
 let ports: FakePlatform;
 const one = new Uint8Array([1]);
@@ -63,6 +64,29 @@ describe('the offline library', () => {
     await controller.deleteDownload(1);
     expect(storedFiles()).toEqual(['2_Two.mp3', 'Ostrivel/2_Two.png']);
     expect(controller.downloadSongList.map((s) => s.id)).toEqual([2]);
+  });
+
+  it('takes a deleted download off the list at once; Undo keeps it, else its files and row go when the time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      await stored(1, 'One');
+      await stored(2, 'Two');
+      const controller = find(ProfileController);
+      await controller.getDownload();
+      const shown = () => controller.shownDownloads.map((s) => s.id);
+      controller.deleteWithUndo(1).undo();
+      expect(shown()).toEqual([1, 2]);
+      controller.deleteWithUndo(2);
+      expect(shown()).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(undoWindowMs - 1);
+      expect(storedFiles()).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect.poll(storedFiles).toEqual(['1_One.mp3', 'Ostrivel/1_One.png']);
+      expect((await ports.database.getDownloadSongs()).map((row) => row.id)).toEqual([1]);
+      expect(shown()).toEqual([1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('deletes a row whose files are already gone', async () => {

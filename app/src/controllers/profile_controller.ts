@@ -10,6 +10,9 @@ import { audioExtensions, pathNames } from '../platform/files';
 import { platform } from '../platform/platform';
 import { find } from './locator';
 import { listenerSession } from './listener_session';
+import { tr } from '../localization/translate';
+import { showToast } from './toast_messages';
+import { deleteWithUndo, type UndoableDeletion } from './undo_window';
 
 let swept = false;
 
@@ -21,11 +24,25 @@ export class ProfileController {
   loaded = false;
   /** The last read failed (the database could not be opened); the list stays as it was. */
   loadFailed = false;
+  /** Rows deleted within their undo window: listed nowhere until it has passed. */
+  hiddenIds = new Set<number>();
   private started = false;
+  private pendingDeletions: UndoableDeletion[] = [];
+  // A listener who signs out within an undo window meant the deletion.
+  private readonly stopSettling = listenerSession.onLeaving(() => this.settleDeletions());
 
   constructor() {
     listenerSession.dropAtSignOut(this);
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<ProfileController, 'pendingDeletions' | 'stopSettling'>(
+      this,
+      { pendingDeletions: false, stopSettling: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The downloads as the library lists them, less those whose deletion may still be taken back. */
+  get shownDownloads(): DownloadSong[] {
+    return this.downloadSongList.filter((song) => song.id === null || !this.hiddenIds.has(song.id));
   }
 
   onInit(): void {
@@ -92,13 +109,49 @@ export class ProfileController {
   }
 
   /**
-   * The listener lets the song go; once nobody keeps it its row goes, then its
-   * audio and cover (a crash between them leaves files the next start sweeps).
-   * Then reads the list again.
+   * Takes the download off the list at once and lets it go once Undo has had
+   * its time: for the listener who deleted it, even if they sign out meanwhile.
    */
-  async deleteDownload(id: number): Promise<void> {
-    const { database, files } = platform();
+  deleteWithUndo(id: number): UndoableDeletion {
     const me = listenerSession.userId;
+    const hidden = (on: boolean) =>
+      runInAction(() => (on ? this.hiddenIds.add(id) : this.hiddenIds.delete(id)));
+    const deletion = deleteWithUndo({
+      message: tr('download_deleted'),
+      hide: () => hidden(true),
+      restore: () => hidden(false),
+      commit: async () => {
+        try {
+          await this.deleteDownload(id, me);
+        } catch (error) {
+          console.warn('Could not delete the download', error);
+          showToast(tr('try_again'));
+        } finally {
+          hidden(false);
+        }
+      },
+    });
+    this.pendingDeletions = [...this.pendingDeletions.filter((d) => !d.settled), deletion];
+    return deletion;
+  }
+
+  /** Deletions still in their undo window are made now. */
+  async settleDeletions(): Promise<void> {
+    await Promise.all(this.pendingDeletions.splice(0).map((deletion) => deletion.commitNow()));
+  }
+
+  dispose(): void {
+    this.stopSettling();
+    void this.settleDeletions();
+  }
+
+  /**
+   * The listener (the signed-in one unless named) lets the song go; once
+   * nobody keeps it its row goes, then its audio and cover (a crash between
+   * them leaves files the next start sweeps). Then reads the list again.
+   */
+  async deleteDownload(id: number, me: string | null = listenerSession.userId): Promise<void> {
+    const { database, files } = platform();
     const [row] = await database.getSingleDownloadSongs(id);
     if (row && me !== null && (await database.deleteDownloadSongs(id, me)) > 0) {
       // A file that is already gone is no reason to keep the row.

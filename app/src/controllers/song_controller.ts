@@ -119,6 +119,10 @@ export class SongController {
     return new AllSongService().deletePlaylist(playListId, this.userController.userId);
   }
 
+  removePlayListSong(playListId: string, songId: string): Promise<AddPlayListModel | null> {
+    return new AllSongService().removePlaylistSong(playListId, songId, this.userController.userId);
+  }
+
   setPickedImage(file: Blob | null): void {
     this.pickedImageFile = file;
   }

@@ -101,6 +101,12 @@ const en_US = {
   n_failed: '{n} failed',
   stopping: 'Stopping…',
   cancel_download: 'Cancel download',
+  // Taking a deletion back; managing a playlist's songs
+  undo: 'Undo',
+  playlist_deleted: 'Playlist deleted',
+  download_deleted: 'Download deleted',
+  remove_from_playlist: 'Remove from playlist',
+  removed_from_playlist: 'Song removed from playlist',
 } as const;
 
 /** Every key of the table; screens pass one of these to `tr`. */
@@ -201,6 +207,11 @@ const hi_IN: Record<TranslationKey, string> = {
   n_failed: '{n} विफल',
   stopping: 'रुक रहा है…',
   cancel_download: 'डाउनलोड रद्द करें',
+  undo: 'पूर्ववत करें',
+  playlist_deleted: 'प्लेलिस्ट हटा दी गई',
+  download_deleted: 'डाउनलोड हटा दिया गया',
+  remove_from_playlist: 'प्लेलिस्ट से हटाएँ',
+  removed_from_playlist: 'गीत प्लेलिस्ट से हटा दिया गया',
 };
 
 const fr_FR: Record<TranslationKey, string> = {
@@ -298,6 +309,11 @@ const fr_FR: Record<TranslationKey, string> = {
   n_failed: '{n} en échec',
   stopping: 'Arrêt…',
   cancel_download: 'Annuler le téléchargement',
+  undo: 'Annuler',
+  playlist_deleted: 'Playlist supprimée',
+  download_deleted: 'Téléchargement supprimé',
+  remove_from_playlist: 'Retirer de la playlist',
+  removed_from_playlist: 'Chanson retirée de la playlist',
 };
 
 const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
@@ -394,6 +410,11 @@ const ar_SA: Record<Exclude<TranslationKey, 'play'>, string> = {
   n_failed: 'فشل {n}',
   stopping: 'جارٍ الإيقاف…',
   cancel_download: 'إلغاء التنزيل',
+  undo: 'تراجع',
+  playlist_deleted: 'تم حذف قائمة التشغيل',
+  download_deleted: 'تم حذف التنزيل',
+  remove_from_playlist: 'إزالة من قائمة التشغيل',
+  removed_from_playlist: 'أُزيلت الأغنية من قائمة التشغيل',
 };
 
 export const AppTranslations: Readonly<Record<string, TranslationTable>> = {

@@ -145,6 +145,7 @@ export const answerDecoders = {
   add_user_playlist: addPlayListModelFromJson,
   update_user_playlist: addPlayListModelFromJson,
   delete_user_playlist: addPlayListModelFromJson,
+  delete_user_playlist_song: addPlayListModelFromJson,
   get_user_playlist: playListSongModelFromJson,
   song_download: songDownloadModelFromJson,
   app_details: appDetailsModelFromJson,

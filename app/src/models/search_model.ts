@@ -35,6 +35,8 @@ export class SearchSong extends defineRecord({
   categoryName: f.optEnum('category_name', categoryNameValues),
   categoryImage: f.text('category_image'),
   categoryImageThumb: f.text('category_image_thumb'),
+  /** The album whose name the search text matched; absent or empty otherwise. */
+  albumName: f.optText('album_name'),
 }) {}
 
 export class SearchAlbum extends defineRecord({

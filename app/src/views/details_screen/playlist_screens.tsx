@@ -1,5 +1,7 @@
 // The songs of one genre playlist and of one of the listener's own
-// playlists. Each asks for its playlist when shown and keeps nothing.
+// playlists. Each asks for its playlist when shown and keeps nothing but the
+// songs taken out of it meanwhile.
+import { useState } from 'react';
 import { AllSongService } from '../../api/all_song_service';
 import { PlayListService } from '../../api/play_list_service';
 import { find } from '../../controllers/locator';
@@ -36,6 +38,9 @@ function PlaylistSongs({
   titleClassName,
 }: PlaylistSongsProps) {
   const { answer, retry } = useAnswer(() => load(1), [playListId]);
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const onRemovedFromPlaylist = (songId: string) =>
+    setRemoved((taken) => new Set([...taken, songId]));
   return (
     <div className={`detail-screen ${openContainerTarget}`}>
       {answer.status !== 'ready' && <BackBar />}
@@ -50,7 +55,9 @@ function PlaylistSongs({
       >
         {(model) => {
           // The songs are those of the answer's first playlist; none gives the header alone.
-          const songs = model.onlineMp3[0]?.songsList ?? [];
+          const songs = (model.onlineMp3[0]?.songsList ?? []).filter(
+            (song) => !removed.has(song.id ?? ''),
+          );
           return (
             <SongPage
               title={title}
@@ -59,7 +66,15 @@ function PlaylistSongs({
               songs={songs}
               onPlay={(index) => playList(songs, index, { stopFirst: true, backSteps: 2 })}
               onPlayAll={() => playList(songs, 0, { stopFirst: false, backSteps: 1 })}
-              onMore={(index) => openSongOptions({ songs, index, context, playlistId: playListId })}
+              onMore={(index) =>
+                openSongOptions({
+                  songs,
+                  index,
+                  context,
+                  playlistId: playListId,
+                  onRemovedFromPlaylist,
+                })
+              }
               download={
                 <ListDownloadButton
                   listKey={`${context}:${playListId}`}

@@ -36,7 +36,7 @@ export const AddPlayListTile = observer(function AddPlayListTile({
   const songs = useController(SongController);
   const library = useController(LibraryController);
   const [adding, setAdding] = useState<string | null>(null);
-  const playlists = home.userPlayListData.onlineMp3;
+  const playlists = home.shownPlayLists;
 
   const tapRow = async (playlist: UserPlaylist) => {
     if (isLibrary) {

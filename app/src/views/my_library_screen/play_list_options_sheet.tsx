@@ -1,6 +1,5 @@
 // The options of one of the listener's playlists: edit (name and picture)
 // and delete.
-import { useState } from 'react';
 import { Icon } from '../../assets';
 import { LibraryController } from '../../controllers/library_controller';
 import { SongController } from '../../controllers/song_controller';
@@ -47,7 +46,6 @@ export interface PlayListOptionsProps {
 export function PlayListOptionsContent({ playlist, onClose, onEdit }: PlayListOptionsProps) {
   const songs = useController(SongController);
   const library = useController(LibraryController);
-  const [deleting, setDeleting] = useState(false);
 
   const edit = () => {
     songs.playListName.setText(playlist.playlistName ?? '');
@@ -56,10 +54,9 @@ export function PlayListOptionsContent({ playlist, onClose, onEdit }: PlayListOp
     onEdit();
   };
 
-  const remove = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    await library.deletePlayList(playlist.pid ?? '');
+  // One tap deletes; the toast offers Undo for a few seconds.
+  const remove = () => {
+    library.deletePlayList(playlist.pid ?? '');
     onClose();
   };
 
@@ -88,13 +85,7 @@ export function PlayListOptionsContent({ playlist, onClose, onEdit }: PlayListOp
         <Icon name="edit" size={h(22)} />
         <span>{tr('edit')}</span>
       </button>
-      <button
-        type="button"
-        className="playlist-options__entry"
-        aria-busy={deleting}
-        disabled={deleting}
-        onClick={() => void remove()}
-      >
+      <button type="button" className="playlist-options__entry" onClick={remove}>
         <Icon name="delete" size={h(22)} />
         <span>{tr('delete')}</span>
       </button>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   AudioPlayerHandlerImpl,
   playSongList,
@@ -8,6 +8,7 @@ import {
 import { resetMeasuringPlayer } from '../../audio/play_queue';
 import { appNavigator } from '../../controllers/navigator';
 import { resetSweep } from '../../controllers/profile_controller';
+import { undoWindowMs } from '../../controllers/undo_window';
 import { FakePlaylistPlayer } from '../../platform/fake_playlist_player';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
 import { DownloadScreen } from './download_screen';
@@ -93,15 +94,25 @@ describe('DownloadScreen', () => {
     );
   });
 
-  it('deletes a row with its files at once', async () => {
-    await store(1, 'One');
-    await store(2, 'Two');
-    render(<DownloadScreen isProfileTab />);
-    fireEvent.click(await screen.findByRole('button', { name: 'delete One' }));
-    await waitFor(() => expect(screen.queryByText('One')).toBeNull());
-    expect(screen.getByText('Two')).toBeTruthy();
-    expect([...ports.files.files.keys()].sort()).toEqual(['2_Two.mp3', 'Ostrivel/2_Two.png']);
-    expect(await ports.database.getDownloadSongs()).toHaveLength(1);
+  it('takes a row off with one tap, and its files once Undo has had its time', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await store(1, 'One');
+      await store(2, 'Two');
+      render(<DownloadScreen isProfileTab />);
+      fireEvent.click(await screen.findByRole('button', { name: 'delete One' }));
+      expect(screen.queryByText('One')).toBeNull();
+      expect(screen.getByText('Two')).toBeTruthy();
+      expect(ports.files.files.size).toBe(4);
+      await act(() => vi.advanceTimersByTimeAsync(undoWindowMs));
+      await waitFor(() =>
+        expect([...ports.files.files.keys()].sort()).toEqual(['2_Two.mp3', 'Ostrivel/2_Two.png']),
+      );
+      expect(await ports.database.getDownloadSongs()).toHaveLength(1);
+      expect(screen.queryByText('One')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('plays the whole list from the tapped song, then opens the now-playing page', async () => {

@@ -65,7 +65,7 @@ export const DownloadScreen = observer(function DownloadScreen({
   }, [isProfileTab]);
 
   const play = async (index: number) => {
-    const list = controller.downloadSongList;
+    const list = controller.shownDownloads;
     if (controller.isMissing(list[index])) {
       customSnackBar(tr('file_missing'), list[index].name ?? '');
       return;
@@ -109,7 +109,7 @@ const DownloadList = observer(function DownloadList({
   controller: ProfileController;
   onPlay: (index: number) => void;
 }) {
-  const list = controller.downloadSongList;
+  const list = controller.shownDownloads;
   if (!controller.loaded) {
     if (!controller.loadFailed)
       return (
@@ -144,7 +144,7 @@ const DownloadList = observer(function DownloadList({
           song={song}
           missing={controller.isMissing(song)}
           onPlay={() => onPlay(index)}
-          onDelete={() => controller.deleteDownload(song.id!)}
+          onDelete={() => controller.deleteWithUndo(song.id!)}
         />
       )}
     </VList>
@@ -160,18 +160,9 @@ function DownloadRowView({
   song: DownloadSong;
   missing: boolean;
   onPlay: () => void;
-  onDelete: () => Promise<void>;
+  /** One tap deletes; the toast offers Undo for a few seconds. */
+  onDelete: () => void;
 }) {
-  const [deleting, setDeleting] = useState(false);
-  const remove = async () => {
-    setDeleting(true);
-    try {
-      await onDelete();
-    } catch (error) {
-      console.warn('Could not delete the download', error);
-      setDeleting(false);
-    }
-  };
   return (
     <div className={missing ? 'download-row download-row--missing' : 'download-row'}>
       <button type="button" className="download-row__song" onClick={onPlay}>
@@ -186,8 +177,8 @@ function DownloadRowView({
         type="button"
         className="download-row__delete"
         aria-label={`${tr('delete')} ${song.name ?? ''}`}
-        disabled={deleting || song.id === null}
-        onClick={() => void remove()}
+        disabled={song.id === null}
+        onClick={onDelete}
       >
         <Icon name="delete" size={h(22)} />
       </button>

@@ -1,6 +1,6 @@
 // The search page: the field with Cancel, then the songs, albums and
-// artists found. A song plays the results from it; the page keeps the text
-// between visits.
+// artists found. A song plays the results from it, its three dots open its
+// options; the page keeps the text between visits.
 import { observer } from 'mobx-react-lite';
 import { useEffect, type FormEvent } from 'react';
 import { Icon } from '../../assets';
@@ -13,6 +13,7 @@ import { h } from '../../theme/design_units';
 import { useController } from '../navigation/navigator_view';
 import { BlockLoader, EmptyText, ErrorRetry } from '../shared/block_states';
 import { SectionList } from '../shared/section_list';
+import { openSongOptions } from '../shared/song_options_seam';
 import { SongRow } from '../shared/song_row';
 import './search.css';
 
@@ -84,7 +85,9 @@ function Found({ answer }: { answer: SearchModel }) {
               image={song.mp3ThumbnailB}
               title={song.mp3Title}
               artist={song.mp3Artist}
+              album={song.albumName}
               onTap={() => play(index)}
+              onMore={() => openSongOptions({ songs, index, context: 'search' })}
             />
           </div>
         ))}

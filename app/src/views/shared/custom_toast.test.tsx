@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { showToast } from '../../controllers/toast_messages';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { dismissToast, showToast } from '../../controllers/toast_messages';
 import { customSnackBar } from '../../controllers/snack_messages';
 import { SnackHost } from './custom_snack_bar';
 import { ToastHost, toastShownMs } from './custom_toast';
@@ -31,4 +31,27 @@ it('shows a toast asked for before its host was drawn, apart from snack messages
   );
   await advance(toastShownMs + 1000);
   expect(screen.queryByText('Song added successfully')).toBeNull();
+});
+
+it('shows an action toast for its own time; its button acts once and takes the toast away', async () => {
+  render(<ToastHost />);
+  const onTap = vi.fn();
+  act(() =>
+    showToast('Playlist deleted', { action: { label: 'Undo', onTap }, durationMs: 5000, id: 'x' }),
+  );
+  await advance(toastShownMs + 1000);
+  fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+  expect(onTap).toHaveBeenCalledOnce();
+  await advance(1000);
+  expect(screen.queryByText('Playlist deleted')).toBeNull();
+});
+
+it('takes a named toast away when asked, before its time', async () => {
+  render(<ToastHost />);
+  act(() => showToast('Download deleted', { durationMs: 5000, id: 'y' }));
+  await advance(1);
+  expect(screen.getByText('Download deleted')).toBeTruthy();
+  act(() => dismissToast('y'));
+  await advance(1000);
+  expect(screen.queryByText('Download deleted')).toBeNull();
 });

@@ -1,27 +1,46 @@
 // The toast: a short message in a dark pill above the bottom bar, for about
-// two seconds. Its own toaster, so toasts never stack among snack messages.
+// two seconds, or as long as its action (Undo) may be taken. Its own toaster,
+// so toasts never stack among snack messages.
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
-import { presentToastsWith } from '../../controllers/toast_messages';
+import { presentToastsWith, type ToastOptions } from '../../controllers/toast_messages';
 import './custom_toast.css';
 
 const toasterId = 'toast';
 export const toastShownMs = 2000;
 
-function drawToast(message: string): void {
+function drawToast(message: string, { action, durationMs, id }: ToastOptions = {}): void {
   toast.custom(
-    () => (
-      <div className="toast" role="status">
-        {message}
+    (shown) => (
+      <div className={action ? 'toast toast--action' : 'toast'} role="status">
+        <span className="toast__message">{message}</span>
+        {action && (
+          <button
+            type="button"
+            className="toast__action"
+            onClick={() => {
+              toast.dismiss(shown);
+              action.onTap();
+            }}
+          >
+            {action.label}
+          </button>
+        )}
       </div>
     ),
-    { toasterId, duration: toastShownMs, unstyled: true, className: 'toast-item' },
+    {
+      toasterId,
+      duration: durationMs ?? toastShownMs,
+      unstyled: true,
+      className: 'toast-item',
+      ...(id === undefined ? {} : { id }),
+    },
   );
 }
 
 /** The one place toasts appear; the root mounts it beside the snack host. */
 export function ToastHost() {
-  useEffect(() => presentToastsWith(drawToast), []);
+  useEffect(() => presentToastsWith(drawToast, (id) => toast.dismiss(id)), []);
   return (
     <Toaster
       id={toasterId}

@@ -4,7 +4,7 @@
 import type { EntrySource } from '../../models/play_song_model';
 
 /** Where the row stands: the sheet's actions differ per list screen. */
-export type SongOptionsContext = 'song_list' | 'genre_playlist' | 'user_playlist';
+export type SongOptionsContext = 'song_list' | 'genre_playlist' | 'user_playlist' | 'search';
 
 export interface SongOptionsRequest {
   /** The list the row belongs to and the row's position in it. */
@@ -13,6 +13,8 @@ export interface SongOptionsRequest {
   context: SongOptionsContext;
   /** The user playlist the row is in, for the user playlist screen. */
   playlistId?: string;
+  /** The song was taken out of that playlist: the screen drops its row. */
+  onRemovedFromPlaylist?: (songId: string) => void;
 }
 
 type Opener = (request: SongOptionsRequest) => void;

@@ -9,6 +9,8 @@ export interface SongRowProps {
   image: string;
   title: string;
   artist: string;
+  /** A line for the song's album, when one is given (a song found by its album's name). */
+  album?: string | null;
   onTap: () => void;
   /** Shows the three-dot button when given. */
   onMore?: () => void;
@@ -20,10 +22,18 @@ export interface SongRowProps {
   variant?: 'list' | 'tall';
 }
 
-export function SongRow({ image, title, artist, onTap, onMore, variant = 'list' }: SongRowProps) {
+export function SongRow({
+  image,
+  title,
+  artist,
+  album,
+  onTap,
+  onMore,
+  variant = 'list',
+}: SongRowProps) {
   const tall = variant === 'tall';
   return (
-    <div className={`song-row song-row--${variant}`}>
+    <div className={`song-row song-row--${variant}${album ? ' song-row--album' : ''}`}>
       <button type="button" className="song-row__main" onClick={onTap}>
         <CacheImageView
           image={image}
@@ -35,6 +45,12 @@ export function SongRow({ image, title, artist, onTap, onMore, variant = 'list' 
         <span className="song-row__texts">
           <span className="song-row__title">{title}</span>
           <span className="song-row__artist">{artist}</span>
+          {album && (
+            <span className="song-row__album" dir="auto">
+              <Icon name="album" size={h(11)} />
+              <span className="song-row__album-name">{album}</span>
+            </span>
+          )}
         </span>
       </button>
       {onMore && (

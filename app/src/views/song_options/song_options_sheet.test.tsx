@@ -16,7 +16,7 @@ import { listenerSession } from '../../controllers/listener_session';
 let backend: ReturnType<typeof scriptedBackend>;
 const makeActions = () => ({
   close: vi.fn<SongOptionsActions['close']>(),
-  addToNewPlayList: vi.fn<SongOptionsActions['addToNewPlayList']>(),
+  addToPlayList: vi.fn<SongOptionsActions['addToPlayList']>(),
   viewArtist: vi.fn<SongOptionsActions['viewArtist']>(),
   viewAlbum: vi.fn<SongOptionsActions['viewAlbum']>(),
 });

@@ -1,6 +1,7 @@
-// The song options sheet of the song lists: favourite, add to a new
+// The song options sheet of the song lists and search: favourite, add to a
 // playlist, share, download, view the artists and the album, play next and
-// add to the queue, for the song whose three dots were tapped.
+// add to the queue, and in a playlist of the listener's, remove from it, for
+// the song whose three dots were tapped.
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../../assets';
@@ -22,8 +23,10 @@ import './song_options_sheet.css';
 /** What the sheet's host does for the entries that leave the sheet. */
 export interface SongOptionsActions {
   close(): void;
-  /** Opens the create playlist sheet that starts with the song. */
-  addToNewPlayList(songId: string): void;
+  /** Offers the listener's playlists to add the song to, or a new one that starts with it. */
+  addToPlayList(songId: string): void;
+  /** Takes the song out of the playlist the list shows; absent outside the listener's playlists. */
+  removeFromPlayList?: () => Promise<void>;
   /** Closes the sheet, then opens the song's artists. */
   viewArtist(artistText: string): void;
   /** Closes the sheet and the list beneath, then opens the album's songs. */
@@ -98,7 +101,7 @@ export const SongOptionsSheet = observer(function SongOptionsSheet({
       {
         icon: icon('playlist_add'),
         text: tr('add_to_playlist'),
-        onTap: () => actions.addToNewPlayList(id),
+        onTap: () => actions.addToPlayList(id),
       },
     ],
     ['share', { icon: icon('share'), text: tr('share'), onTap: run('share', share) }],
@@ -118,6 +121,17 @@ export const SongOptionsSheet = observer(function SongOptionsSheet({
       { icon: icon('add_to_queue'), text: tr('add_to_queue'), onTap: run('queue', queue('end')) },
     ],
   ];
+  const remove = actions.removeFromPlayList;
+  if (remove)
+    entries.push([
+      'remove',
+      {
+        icon: icon('delete'),
+        text: tr('remove_from_playlist'),
+        onTap: run('remove', remove),
+        busy: busy === 'remove',
+      },
+    ]);
 
   return (
     <div className="song-options">
