@@ -268,10 +268,13 @@ describe('downloads and the offline library', () => {
     await page.getByRole('heading', { name: 'Downloads' }).waitFor();
     await tapOn(page.getByRole('button', { name: 'delete Day/Night' }).first());
     await expect.poll(() => page.locator('.download-row').count(), patience).toBe(2);
+    // The files go once the message's Undo has had its few seconds.
+    await expect
+      .poll(async () => (await storedFiles()).filter((name) => /_Day Night\./.test(name)), patience)
+      .toHaveLength(2);
     const files = await storedFiles();
     const deleted = files.some((name) => name.startsWith(`${slashed.id}_`)) ? namesake : slashed;
     expect(files.filter((name) => name.includes(`${deleted.id}_`))).toEqual([]);
-    expect(files.filter((name) => /_Day Night\./.test(name))).toHaveLength(2);
 
     await tapOn(page.getByRole('button', { name: 'Back' }));
     await page.locator('.main-screen').waitFor();

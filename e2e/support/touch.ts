@@ -81,3 +81,35 @@ export function flick(page: Page, from: Point, to: Point): Promise<void> {
 export async function tap(page: Page, at: Point): Promise<void> {
   await drag(page, at, at, { durationMs: 60, moves: 0 });
 }
+
+/**
+ * Drags one finger from `from` to `to` over `durationMs`, then keeps it down
+ * while `whileDown` looks at the page, and lifts it where it stopped.
+ */
+export async function dragAndHold<T>(
+  page: Page,
+  from: Point,
+  to: Point,
+  whileDown: () => Promise<T>,
+  { durationMs = 400, moves = 12 }: StrokeOptions = {},
+): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: Point | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y), id: 1 }] : [],
+      timestamp: Date.now() / 1000,
+    });
+  try {
+    await send('touchStart', from);
+    for (let i = 1; i <= moves; i++) {
+      await pause(durationMs / moves);
+      const t = i / moves;
+      await send('touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+    }
+    return await whileDown();
+  } finally {
+    await send('touchEnd', null);
+    await cdp.detach();
+  }
+}
