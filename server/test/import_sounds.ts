@@ -459,3 +459,33 @@ export function makeImportFolder(root: string): ImportFolder {
     retagged: { original: at('original.mp3'), copy: at('retagged.mp3'), title: 'Second Tags' },
   };
 }
+
+/** The album of the short tones. */
+export const TONE_ALBUM = 'Short Tones';
+
+/** A folder of short tones, three and four seconds long, one album, as a quick test import. */
+export function makeToneFolder(root: string, count = 4): { folder: string; songs: ExpectedSong[] } {
+  const folder = join(root, 'tones');
+  mkdirSync(folder, { recursive: true });
+  const songs: ExpectedSong[] = [];
+  for (let n = 1; n <= count; n++) {
+    const seconds = n % 2 === 0 ? 4 : 3;
+    const file = join(folder, `tone ${n}.mp3`);
+    ffmpeg([
+      ...tone(seconds, 300 + 70 * n),
+      '-metadata',
+      `title=Tone ${n}`,
+      '-metadata',
+      'artist=Test Bench',
+      '-metadata',
+      `album=${TONE_ALBUM}`,
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+      file,
+    ]);
+    songs.push({ file, seconds, title: `Tone ${n}`, artists: ['Test Bench'] });
+  }
+  return { folder, songs };
+}

@@ -8,6 +8,7 @@ import './custom_toast.css';
 
 const toasterId = 'toast';
 export const toastShownMs = 2000;
+const toastLift = 'calc(128 * var(--du-h, 1px))';
 
 function drawToast(message: string, { action, durationMs, id }: ToastOptions = {}): void {
   toast.custom(
@@ -42,13 +43,17 @@ function drawToast(message: string, { action, durationMs, id }: ToastOptions = {
 export function ToastHost() {
   useEffect(() => presentToastsWith(drawToast, (id) => toast.dismiss(id)), []);
   return (
+    // Above the mini player as well as the bar: a finger reaching for Undo
+    // must not land on the player and open the Music tab.
     <Toaster
       id={toasterId}
       position="bottom-center"
       theme="dark"
-      offset={{ bottom: 'calc(96 * var(--du-h, 1px))' }}
-      mobileOffset={{ bottom: 'calc(96 * var(--du-h, 1px))' }}
+      offset={{ bottom: toastLift }}
+      mobileOffset={{ bottom: toastLift }}
       gap={8}
+      // Two at once stand one above the other: an Undo is never tucked behind a newer toast.
+      expand
       visibleToasts={2}
       className="toast-host"
     />

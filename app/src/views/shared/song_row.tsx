@@ -46,9 +46,11 @@ export function SongRow({
           <span className="song-row__title">{title}</span>
           <span className="song-row__artist">{artist}</span>
           {album && (
-            <span className="song-row__album" dir="auto">
+            <span className="song-row__album">
               <Icon name="album" size={h(11)} />
-              <span className="song-row__album-name">{album}</span>
+              <span className="song-row__album-name" dir="auto">
+                {album}
+              </span>
             </span>
           )}
         </span>
