@@ -78,7 +78,7 @@ describe('downloads of two listeners on one phone', () => {
   it("the next listener lands on the Music tab and neither sees nor plays the last one's downloads", async () => {
     await openSongLink();
     await tapOn(page, downloadButton());
-    await card().getByRole('button', { name: 'Download', pressed: true }).waitFor(patience);
+    await card().getByRole('button', { name: 'Downloaded', exact: true }).waitFor(patience);
     expect(await downloadedNames()).toEqual([String(song.mp3_title)]);
     // Ann leaves from the Profile tab, once the download's message has left the settings button.
     await page.getByText('Download starting..!').waitFor({ state: 'hidden', ...patience });
@@ -94,14 +94,14 @@ describe('downloads of two listeners on one phone', () => {
     await shot('bo-download-tab');
     // Her stored song is his to download, not to play from the phone.
     await openSongLink();
-    await card().getByRole('button', { name: 'Download', pressed: false }).waitFor(patience);
+    await card().getByRole('button', { name: 'Download', exact: true }).waitFor(patience);
   });
 
   it('a song both download is kept once, and his delete leaves hers', async () => {
     const before = await audioFiles();
     expect(before).toHaveLength(1);
     await tapOn(page, downloadButton());
-    await card().getByRole('button', { name: 'Download', pressed: true }).waitFor(patience);
+    await card().getByRole('button', { name: 'Downloaded', exact: true }).waitFor(patience);
     expect(await audioFiles()).toEqual(before);
     expect(await downloadedNames()).toEqual([String(song.mp3_title)]);
     await tapOn(page, downloadTab().getByRole('button', { name: `delete ${song.mp3_title}` }));
