@@ -75,6 +75,14 @@ describe.each(['en', 'ar'] as const)('the player by finger (%s)', (language) => 
         (title) => ({ title, shown: true }),
       ),
     );
+    // What lies below the fold at this rest scrolls into view inside the sheet.
+    const lastRow = page.locator('.player-options .playlist-row__main').last();
+    await lastRow.evaluate((row) => row.scrollIntoView({ block: 'nearest' }));
+    await expect
+      .poll(() => lastRow.evaluate((row) => row.getBoundingClientRect().bottom <= innerHeight))
+      .toBe(true);
+    await snapshot(page, `player-options-scrolled-${language}`);
+    await sheet.evaluate((panel) => panel.querySelector('.sheet-frame__body')?.scrollTo(0, 0));
     // From its handle to the foot of the screen, slowly, and let go.
     const top = (await sheet.boundingBox())!.y;
     await drag(page, { x: 180, y: top + 10 }, { x: 180, y: 712 }, { durationMs: 1400, moves: 24 });

@@ -91,7 +91,13 @@ export function SheetFrame({
     const top = element.getBoundingClientRect().top;
     if (releasedBelowLowestRest(top, window.innerHeight, snapPoints[0])) onOpenChange(false);
   };
-  const layer = { '--sheet-level': level } as CSSProperties;
+  // A snapping sheet is as tall as the screen and moved down: its body ends
+  // where the screen does, so what is below the fold scrolls into view.
+  const resting = typeof snap === 'number' ? snap : (opening ?? 1);
+  const layer = {
+    '--sheet-level': level,
+    ...(snapPoints ? { '--sheet-hidden': `${(1 - resting) * 100}dvh` } : {}),
+  } as CSSProperties;
 
   useEffect(() => {
     if (!open) return;
