@@ -6,10 +6,9 @@ import { parseArgs } from 'node:util';
 import { readSettings } from './settings.js';
 import { openStore, storePlace } from './store/open_store.js';
 import { SqliteStore } from './store/sqlite_store.js';
-import { seedIfEmpty } from './seed/seed.js';
 import { importFolder } from './media/import.js';
 import { AudioTools, INSTALL_HINT } from './media/audio_tools.js';
-import { formatSummary, outcomeLine, shown } from './media/import_summary.js';
+import { formatSummary, outcomeLine, rate, shown, timeLeft } from './media/import_summary.js';
 
 const USAGE = 'Usage: npm run import -- [--dry-run] <folder with audio files>';
 
@@ -74,29 +73,32 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
 
 // One line that keeps its place on a terminal; in a log, a line now and then.
 const terminal = process.stderr.isTTY === true;
-let shownAt = Date.now();
+const startedAt = Date.now();
+let shownAt = startedAt;
 function progress(done: number, total: number, file: string) {
   const now = Date.now();
-  if (terminal) {
-    if (now - shownAt < 100 && done < total) return;
-    const width = (process.stderr.columns || 80) - 1;
-    const line = `Importing ${done}/${total}: ${file}`;
-    process.stderr.write(`\r\x1b[2K${line.length > width ? `…${line.slice(-(width - 1))}` : line}`);
-  } else if (now - shownAt >= 10_000) console.error(`… ${done} of ${total} files looked at`);
-  else return;
+  if (now - shownAt < (terminal ? 100 : 10_000) && done < total) return;
   shownAt = now;
+  const pace = `${rate(done, now - startedAt)}, ${timeLeft(done, total, now - startedAt)}`;
+  if (!terminal) {
+    console.error(`… ${done} of ${total} files looked at, ${pace}`);
+    return;
+  }
+  const width = (process.stderr.columns || 80) - 1;
+  const line = `Importing ${done}/${total} (${pace}): ${file}`;
+  process.stderr.write(`\r\x1b[2K${line.length > width ? `${line.slice(0, width - 1)}…` : line}`);
 }
 const clearProgress = () => terminal && process.stderr.write('\r\x1b[2K');
 
 try {
-  // The demo catalogue comes first, so a later start does not find the database half-made.
-  if (!dryRun) await seedIfEmpty(store, join(mediaDir, 'media'));
+  // An import brings the operator's own music only: the demo is for `npm start` on an empty catalogue.
   const summary = await importFolder({
     store,
     dataDir: mediaDir,
     folder,
     tools: 'missing' in tools ? undefined : tools,
     dryRun,
+    workers: settings.importWorkers,
     signal: stop.signal,
     onOutcome(outcome, done, total) {
       const line = outcomeLine(outcome, dryRun);
@@ -109,6 +111,8 @@ try {
   });
   clearProgress();
   console.log(formatSummary(summary, folder));
+  const took = Date.now() - startedAt;
+  console.log(`Took ${(took / 1000).toFixed(1)} s: ${rate(summary.outcomes.length, took)}.`);
   if (summary.stopped) process.exitCode = 130;
 } finally {
   await store.close();

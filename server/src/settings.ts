@@ -1,5 +1,6 @@
 // Server settings from the environment, with defaults that run on one machine.
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppDetails } from './api/operations.js';
@@ -33,6 +34,8 @@ export interface Settings {
   contentSources: string[];
   connections: ConnectionLimits;
   library: LibraryLimits;
+  /** Threads `npm run import` looks at files with. */
+  importWorkers: number;
 }
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -140,6 +143,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       playlists: count(env, 'PLAYLISTS_PER_ACCOUNT', DEFAULT_LIBRARY_LIMITS.playlists),
       pictureBytes: count(env, 'PICTURE_BYTES_PER_ACCOUNT', DEFAULT_LIBRARY_LIMITS.pictureBytes),
     },
+    // One core stays for the thread that writes the catalogue.
+    importWorkers: count(env, 'IMPORT_WORKERS', Math.max(1, availableParallelism() - 1)),
     appDetails: {
       name: env.APP_NAME ?? 'Ostrivel',
       version: env.APP_VERSION ?? '1.0.0',

@@ -286,7 +286,9 @@ describe('importing without ffmpeg', () => {
       });
       const [song] = (await store.searchSongs('evening walk', 1, 10, null)).items;
       expect(song.durationSeconds).toBeCloseTo(3, 0);
-      expect(formatSummary(summary, folder)).toContain('Lengths come from the tags');
+      expect(formatSummary(summary, folder)).toContain(
+        'MP3 lengths were counted from their frames',
+      );
     } finally {
       await store.close();
     }

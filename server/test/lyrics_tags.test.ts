@@ -124,7 +124,7 @@ describe('lyrics read from the tags', () => {
     ['nothing when the file has no lyrics', [], ''],
   ])('%s', async (_, frames, expected) => {
     const file = mp3With(`song ${Math.random().toString(36).slice(2)}.mp3`, frames);
-    expect((await readTags(file, false)).lyrics).toBe(expected);
+    expect((await readTags(file)).lyrics).toBe(expected);
   });
 
   it('cuts runaway lyrics at a line end', () => {
@@ -150,8 +150,8 @@ describe('lyrics read from the tags', () => {
     };
     const flac = made('vorbis.flac', ['-c:a', 'flac'], '[00:00.50]Timed in Vorbis\n[00:00.90]End');
     const m4a = made('itunes.m4a', ['-c:a', 'aac'], 'Line one\nLine two');
-    expect((await readTags(flac, false)).lyrics).toBe('[00:00.50]Timed in Vorbis\n[00:00.90]End');
-    expect((await readTags(m4a, false)).lyrics).toBe('Line one\nLine two');
+    expect((await readTags(flac)).lyrics).toBe('[00:00.50]Timed in Vorbis\n[00:00.90]End');
+    expect((await readTags(m4a)).lyrics).toBe('Line one\nLine two');
   });
 });
 

@@ -184,8 +184,9 @@ describe(`${storeKind()} store`, () => {
       expect(run.status).toBe(0);
       const [found] = (await store.searchSongs('evening walk', 1, 5, null)).items;
       expect(found.durationSeconds).toBeCloseTo(2, 0);
-      // The demo catalogue came first, and every file went to the shared folder.
-      expect((await store.allSongs(1, 1, null)).total).toBe(61);
+      // The imported song alone: an import never brings the demo along.
+      expect((await store.allSongs(1, 1, null)).total).toBe(1);
+      expect((await store.banners(10)).map((banner) => banner.title)).toEqual(['Recently added']);
       expect(existsSync(join(root, 'shared', found.audioUrl))).toBe(true);
     } finally {
       rmSync(root, { recursive: true, force: true });
@@ -230,5 +231,134 @@ describe(`${storeKind()} store`, () => {
     expect((await store.song(second, null))?.artistLine).toBe('Ira Kapoor');
     expect((await store.artists(1, 10)).total).toBe(2);
     expect((await store.artistSongs('IRA KAPOOR', 1, 10, null)).total).toBe(2);
+  });
+
+  describe("the import's home and the demo", () => {
+    /** A song as the import leaves it: with the file it came from. */
+    const imported = async (title: string, categoryId: number, year: number | null = 1994) => {
+      const id = await store.addSong(song(title, categoryId, ['Imported Artist']));
+      await store.saveSongSource({
+        songId: id,
+        path: `/music/${title}.mp3`,
+        size: 1,
+        mtimeMs: 1,
+        fingerprint: `audio:${title}`,
+        originalFile: null,
+        year,
+      });
+      return id;
+    };
+
+    it('rebuilds only what the import made, and knows its songs', async () => {
+      const rock = await store.addCategory('Rock', '/rock.png');
+      const [one, two] = [await imported('One', rock), await imported('Two', rock, null)];
+      const operatorSong = await store.addSong(song('Curated', rock));
+      await store.addSection('Operator picks', [operatorSong]);
+      const home = (title: string) => ({
+        banners: [{ title, sortInfo: 'x', image: '/b.png', songIds: [one, two] }],
+        sections: [{ title, songIds: [two, one] }],
+        genres: [{ name: 'Rock', playlists: [{ name: title, image: '/p.png', songIds: [one] }] }],
+        playlists: [{ name: `${title} too`, image: '/p.png', songIds: [two] }],
+      });
+      await store.replaceAutomaticHome(home('First'));
+      await store.replaceAutomaticHome(home('Second'));
+      expect((await store.banners(10)).map((b) => [b.title, b.songs.map((s) => s.id)])).toEqual([
+        ['Second', [one, two]],
+      ]);
+      expect((await store.sections(1, 10)).items.map((s) => [s.title, s.songIds])).toEqual([
+        ['Operator picks', [operatorSong]],
+        ['Second', [two, one]],
+      ]);
+      const [genre] = (await store.genres(1, 10)).items;
+      expect((await store.genrePlaylists(genre.id, 1, 10)).items.map((p) => p.name)).toEqual([
+        'Second',
+      ]);
+      expect((await store.playlists(1, 10)).items.map((p) => p.name)).toEqual([
+        'Second',
+        'Second too',
+      ]);
+      const { songs, automaticItems } = await store.importedSongs();
+      expect(automaticItems).toBe(4);
+      expect(songs).toEqual([
+        expect.objectContaining({
+          id: one,
+          categoryName: 'Rock',
+          artistName: 'Imported Artist',
+          year: 1994,
+        }),
+        expect.objectContaining({ id: two, year: null }),
+      ]);
+      expect((await store.importedSources()).map((s) => [s.title, s.durationSeconds])).toEqual([
+        ['One', 3.25],
+        ['Two', 3.25],
+      ]);
+    });
+
+    it('removes the demo and all only it used, keeping the library and its listeners', async () => {
+      const user = await newUser('listener@example.com');
+      const demoCategory = await store.addCategory('Demo Pop', '/media/covers/demo-cat.png');
+      const shared = await store.addCategory('Shared', '/media/covers/shared.png');
+      const demoAlbum = await store.addAlbum('Demo Album', '/media/covers/demo-album.png');
+      const demo = await store.addSong({
+        ...song('Demo Song', demoCategory, ['Demo Artist']),
+        albumId: demoAlbum,
+        audioUrl: '/media/audio/demo.mp3',
+        coverUrl: '/media/covers/demo.png',
+      });
+      const demoInShared = await store.addSong({
+        ...song('Demo Two', shared, ['Shared Artist']),
+        audioUrl: '/media/audio/kept.mp3',
+      });
+      const mine = await imported('Mine', shared);
+      await store.updateSong(mine, {
+        ...song('Mine', shared, ['Shared Artist']),
+        audioUrl: '/media/audio/kept.mp3',
+      });
+      const genre = await store.addGenre('Demo Genre');
+      const playlist = await store.addPlaylist('Demo List', '/media/covers/list.png', genre, [
+        demo,
+        mine,
+      ]);
+      const banner = await store.addBanner('Demo Banner', '', '/media/covers/banner.png', [demo]);
+      const section = await store.addSection('Demo Section', [demo, mine]);
+      await store.markDemo({
+        songs: [demo, demoInShared],
+        banners: [banner],
+        sections: [section],
+        playlists: [playlist],
+        genres: [genre],
+      });
+      await store.toggleFavouriteSong(user.id, demo);
+      await store.toggleFavouriteSong(user.id, mine);
+      const list = await store.createUserPlaylist(user.id, 'Mix', '', demo);
+      await store.updateUserPlaylist(user.id, list, { songId: mine });
+
+      const removed = await store.removeDemo();
+      expect(removed.songs).toBe(2);
+      expect(removed.unusedMedia.sort()).toEqual(
+        [
+          '/media/audio/demo.mp3',
+          '/media/covers/banner.png',
+          '/media/covers/demo-album.png',
+          '/media/covers/demo-cat.png',
+          '/media/covers/demo.png',
+          '/media/covers/list.png',
+        ].sort(),
+      );
+      expect((await store.allSongs(1, 10, null)).items.map((s) => s.title)).toEqual(['Mine']);
+      expect((await store.favouriteSongs(user.id)).map((s) => s.id)).toEqual([mine]);
+      const [kept] = await store.userPlaylists(user.id, 1, 10);
+      expect(kept.songs.items.map((s) => s.id)).toEqual([mine]);
+      expect(await store.categoryByName('Demo Pop')).toBeUndefined();
+      expect(await store.categoryByName('Shared')).toBe(shared);
+      expect(await store.albumByName('Demo Album')).toBeUndefined();
+      expect(await store.artistByName('Demo Artist')).toBeUndefined();
+      expect(await store.artistByName('Shared Artist')).toBeDefined();
+      expect((await store.banners(10)).length).toBe(0);
+      expect((await store.sections(1, 10)).total).toBe(0);
+      expect((await store.playlists(1, 10)).total).toBe(0);
+      expect((await store.genres(1, 10)).total).toBe(0);
+      expect(await store.removeDemo()).toEqual({ songs: 0, unusedMedia: [] });
+    });
   });
 });

@@ -98,6 +98,11 @@ export class AudioTools {
     readonly version: string,
   ) {}
 
+  /** The programs `find` found before, as another thread is handed them. */
+  static of(found: { paths: ToolPaths; version: string }): AudioTools {
+    return new AudioTools(found.paths, found.version);
+  }
+
   /** Finds both programs; the message says what is missing and how to get it. */
   static async find(
     env: NodeJS.ProcessEnv = process.env,

@@ -2,16 +2,26 @@
 // cleaned tags. Files phones cannot play as they are get a lossless rewrite or
 // an AAC copy (the original is kept beside the catalogue); the same audio under
 // other tags updates its song instead of adding one.
-import { copyFile, mkdir, mkdtemp, readdir, realpath, rm, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import type { NewSong, SongSource, Store } from '../store/store.js';
-import { sniffPicture } from '../api/pictures.js';
-import { coverPng } from '../seed/covers.js';
+//
+// A run goes in steps: walk the folder (never out of it); pass over files whose
+// size, time and path are those of the last import without reading them; look
+// at the rest on worker threads (tags, frames, covers, ffmpeg only where a file
+// needs it); write the catalogue in file order, many files to a transaction;
+// then make the home of the library anew. Songs whose audio changed are listed
+// in the summary, for analyses too slow for this pass (loudness, which decodes
+// every file) to take up after it or in the background.
+import { availableParallelism } from 'node:os';
+import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ImportedSource, NewSong, SongSource, Store } from '../store/store.js';
 import { contentName, MediaFolder } from './media_folder.js';
-import { extensionOf, IMPORTED_EXTENSIONS, PLAYABLE_EXTENSIONS } from './audio_formats.js';
-import { planAudio, type AudioPlan } from './audio_plan.js';
-import { AudioRefused, AudioTools, fileHash } from './audio_tools.js';
-import { readTags, type SongTags } from './read_tags.js';
+import { extensionOf } from './audio_formats.js';
+import type { AudioTools } from './audio_tools.js';
+import { reasonOf, type LookJob, type Looked } from './look.js';
+import { LookPool } from './look_pool.js';
+import { rebuildLibraryHome } from './library_home.js';
+import { findFiles, type FoundFile } from './walk.js';
 
 export type Outcome =
   | {
@@ -31,12 +41,14 @@ export interface ImportSummary {
   /** Files that are not audio, counted by extension ("" for none). */
   ignored: Map<string, number>;
   dryRun: boolean;
-  /** False when lengths came from the tags alone, without ffmpeg. */
+  /** False without ffmpeg: only MP3 lengths were counted, nothing was converted. */
   measured: boolean;
   /** Stopped before the last file; `outcomes` holds the files done. */
   stopped: boolean;
-  /** How many audio files the folder holds. */
+  /** How many audio files (and links turned away) the folder holds. */
   total: number;
+  /** Songs whose served audio this run made or replaced, for analyses that come after it. */
+  newAudio: { songId: number; audioUrl: string }[];
 }
 
 export interface ImportOptions {
@@ -44,86 +56,32 @@ export interface ImportOptions {
   /** The data folder: media/ is served, originals/ keeps files that were converted. */
   dataDir: string;
   folder: string;
-  /** ffmpeg and ffprobe; without them lengths come from the tags and nothing is converted. */
+  /** ffmpeg and ffprobe; without them only MP3 files are measured and nothing is converted. */
   tools?: AudioTools;
   /** Decide and report everything, change nothing. */
   dryRun?: boolean;
-  /** Files looked at together; the catalogue still changes in file order. */
-  concurrency?: number;
+  /** Threads that look at files side by side; the catalogue still changes in file order. */
+  workers?: number;
   onOutcome?: (outcome: Outcome, done: number, total: number) => void;
   /** Stops the run after the file in hand. */
   signal?: AbortSignal;
 }
 
-interface FoundFiles {
-  audio: string[];
-  ignored: Map<string, number>;
+/** The threads a run uses unless told: one core stays for the thread that writes. */
+export const defaultWorkers = () => Math.max(1, availableParallelism() - 1);
+
+// Files written to the catalogue in one transaction at most, and the longest a
+// transaction stays open: a server reading the same database waits for no writer long.
+const BATCH_FILES = 500;
+const BATCH_MS = 250;
+
+type Step = { kind: 'unchanged'; file: string; source: ImportedSource } | Looked;
+type Audio = Extract<Looked, { kind: 'audio' }>;
+interface Claim {
+  path: string;
+  mtimeMs: number;
+  songId?: number;
 }
-
-// Hidden files are mostly other programs' leftovers ("._song.mp3" beside a song on a Mac).
-async function findFiles(folder: string): Promise<FoundFiles> {
-  const found: FoundFiles = { audio: [], ignored: new Map() };
-  const seen = new Set<string>();
-  const ignore = (key: string) => found.ignored.set(key, (found.ignored.get(key) ?? 0) + 1);
-  async function walk(dir: string): Promise<void> {
-    const real = await realpath(dir);
-    if (seen.has(real)) return;
-    seen.add(real);
-    const entries = await readdir(dir, { withFileTypes: true });
-    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
-      const path = join(dir, entry.name);
-      const kind = entry.isSymbolicLink() ? await stat(path).catch(() => undefined) : entry;
-      if (!kind) continue;
-      if (kind.isDirectory()) {
-        if (!entry.name.startsWith('.')) await walk(path);
-      } else if (kind.isFile()) {
-        const extension = extensionOf(entry.name);
-        if (entry.name.startsWith('.')) ignore('(hidden)');
-        else if (IMPORTED_EXTENSIONS.has(extension)) found.audio.push(path);
-        else ignore(extension || '(no extension)');
-      }
-    }
-  }
-  await walk(resolve(folder));
-  return found;
-}
-
-/** Runs `work` on up to `limit` items at once and yields the results in item order. */
-async function* inOrder<T, R>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<R>,
-): AsyncGenerator<R> {
-  const running: Promise<R>[] = [];
-  let next = 0;
-  while (next < items.length && running.length < limit) running.push(work(items[next++]));
-  while (running.length > 0) {
-    const result = await running.shift()!;
-    if (next < items.length) running.push(work(items[next++]));
-    yield result;
-  }
-}
-
-/** What looking at one file found, before the catalogue is asked. */
-type Looked =
-  | { kind: 'refused'; file: string; reason: string }
-  | { kind: 'unchanged'; file: string; source: SongSource }
-  | {
-      kind: 'audio';
-      file: string;
-      size: number;
-      mtimeMs: number;
-      sha256: string;
-      fingerprint: string;
-      seconds: number;
-      tags: SongTags;
-      plan: Exclude<AudioPlan, { action: 'refuse' }>;
-      /** The rewritten or converted file, in the run's own scratch folder. */
-      made?: string;
-    };
-
-// Codecs the tag reader names that phones play; anything else waits for ffmpeg.
-const PLAYABLE_WITHOUT_TOOLS = /^(MPEG [12](\.5)? Layer 3|AAC|MPEG-4\/AAC|Opus|Vorbis|FLAC|PCM)/i;
 
 export async function importFolder(options: ImportOptions): Promise<ImportSummary> {
   const { store, dataDir, tools, dryRun = false } = options;
@@ -135,99 +93,40 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     dryRun,
     measured: tools !== undefined,
     stopped: false,
-    total: found.audio.length,
+    total: found.audio.length + found.refused.length,
+    newAudio: [],
   };
+  const known = await store.importedSources();
+  const byPath = new Map(known.map((source) => [source.path, source]));
   // Conversions are made beside the media, so they move into place without a copy.
   const scratch = dryRun
     ? ''
     : await mkdir(dataDir, { recursive: true }).then(() => mkdtemp(join(dataDir, 'importing-')));
   // The same audio met twice in one run: the second file is judged against the first.
-  const claims = new Map<string, { path: string; mtimeMs: number; songId?: number }>();
+  const claims = new Map<string, Claim>();
+  let done = 0;
+  const report = (outcome: Outcome) => {
+    summary.outcomes.push(outcome);
+    options.onOutcome?.(outcome, ++done, summary.total);
+  };
 
-  async function look(file: string): Promise<Looked> {
-    try {
-      const info = await stat(file);
-      if (info.size === 0) return { kind: 'refused', file, reason: 'empty file' };
-      const mtimeMs = Math.floor(info.mtimeMs);
-      const known = await store.songSourceByPath(file);
-      if (
-        known &&
-        known.size === info.size &&
-        known.mtimeMs === mtimeMs &&
-        (await store.songExists(known.songId))
-      )
-        return { kind: 'unchanged', file, source: known };
-      const extension = extensionOf(file);
-      const sha256 = await fileHash(file);
-      if (!tools) {
-        const tags = await readTags(file, true);
-        if (!tags.codec && PLAYABLE_EXTENSIONS.has(extension))
-          return { kind: 'refused', file, reason: 'no audio the tag reader knows' };
-        if (!PLAYABLE_EXTENSIONS.has(extension) || !PLAYABLE_WITHOUT_TOOLS.test(tags.codec ?? ''))
-          return {
-            kind: 'refused',
-            file,
-            reason: `${tags.codec ?? `.${extension}`} needs ffmpeg to be converted`,
-          };
-        if (!tags.declaredSeconds)
-          return { kind: 'refused', file, reason: 'its length cannot be read without ffmpeg' };
-        return {
-          kind: 'audio',
-          file,
-          size: info.size,
-          mtimeMs,
-          sha256,
-          fingerprint: `file:${sha256}`,
-          seconds: Math.round(tags.declaredSeconds * 1000) / 1000,
-          tags,
-          plan: { action: 'keep', extension: tagOnlyExtension(extension) },
-        };
-      }
-      const probe = await tools.probe(file);
-      const plan = planAudio(probe, extension);
-      if (plan.action === 'refuse') return { kind: 'refused', file, reason: plan.reason };
-      const tags = await readTags(file, false, probe.tags);
-      const looked: Looked = {
-        kind: 'audio',
-        file,
-        size: info.size,
-        mtimeMs,
-        sha256,
-        fingerprint: probe.fingerprint,
-        seconds: probe.seconds,
-        tags,
-        plan,
-      };
-      // Audio the catalogue already has needs no new copy, whatever its tags say.
-      if (
-        plan.action !== 'keep' &&
-        !dryRun &&
-        !(await store.songSourceByFingerprint(probe.fingerprint))
-      ) {
-        const made = join(scratch, `${sha256}.${plan.extension}`);
-        await tools.rewrite(file, plan.args, made);
-        const check = await tools.probe(made);
-        if (!(check.seconds > 0) || check.damaged || !check.steady) {
-          await rm(made, { force: true });
-          return {
-            kind: 'refused',
-            file,
-            reason: `could not be made playable (${plan.why}: the result holds no clean audio)`,
-          };
-        }
-        looked.made = made;
-        looked.seconds = check.seconds;
-      }
-      return looked;
-    } catch (error) {
-      return { kind: 'refused', file, reason: reasonOf(error) };
-    }
+  /** What one file comes to without reading it, or the job of reading it. */
+  function passOrLook(file: FoundFile): Step | LookJob {
+    const info = statSync(file.read, { throwIfNoEntry: false });
+    if (!info)
+      return { kind: 'refused', file: file.path, reason: 'the file went away while importing' };
+    if (info.size === 0) return { kind: 'refused', file: file.path, reason: 'empty file' };
+    const mtimeMs = Math.floor(info.mtimeMs);
+    const source = byPath.get(file.path);
+    if (source && source.size === info.size && source.mtimeMs === mtimeMs)
+      return { kind: 'unchanged', file: file.path, source };
+    return { file: file.path, read: file.read, size: info.size, mtimeMs };
   }
 
-  async function commit(looked: Extract<Looked, { kind: 'audio' }>): Promise<Outcome> {
-    const { file, tags, fingerprint, plan } = looked;
-    const change = plan.action === 'keep' ? undefined : plan.why;
-    const report = (kind: 'added' | 'updated' | 'unchanged', seconds: number): Outcome => ({
+  async function commit(looked: Audio): Promise<Outcome> {
+    const { file, tags, fingerprint } = looked;
+    const change = looked.action === 'keep' ? undefined : looked.why;
+    const outcome = (kind: 'added' | 'updated' | 'unchanged', seconds: number): Outcome => ({
       kind,
       file,
       title: tags.title,
@@ -235,10 +134,11 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       seconds,
       change,
     });
-    const dropMade = () => (looked.made ? rm(looked.made, { force: true }) : undefined);
+    const dropMade = () => (looked.made ? rm(looked.made.path, { force: true }) : undefined);
 
     // Another file holds this audio: the one changed last gives the tags.
-    const holder = claims.get(fingerprint) ?? (await store.songSourceByFingerprint(fingerprint));
+    const stored = await store.songSourceByFingerprint(fingerprint);
+    const holder = claims.get(fingerprint) ?? stored;
     if (holder && holder.path !== file) {
       const holderTime = await stat(holder.path).then(
         (info) => Math.floor(info.mtimeMs),
@@ -251,10 +151,10 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     }
     // Else the song of this path, whose file now holds other audio; else one the
     // import made before it kept sources, found by the name it gave the file.
-    const byPath = holder ? undefined : await store.songSourceByPath(file);
+    const byFile = holder ? undefined : await store.songSourceByPath(file);
     const songId =
       holder?.songId ??
-      byPath?.songId ??
+      byFile?.songId ??
       (holder
         ? undefined
         : await store.songIdByAudio(
@@ -262,12 +162,12 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
           ));
     const current = songId !== undefined ? await store.song(songId, null) : undefined;
     const sameAudio = holder !== undefined;
-    const originalBefore = (await store.songSourceByFingerprint(fingerprint))?.originalFile ?? null;
+    const originalBefore = stored?.originalFile ?? null;
     claims.set(fingerprint, { path: file, mtimeMs: looked.mtimeMs, songId });
 
-    const cover = coverOf(tags, looked.sha256);
-    const coverUrl = media.urlFor('covers', cover.bytes, cover.extension);
+    const { coverUrl } = looked;
     const description = [tags.album, tags.year].filter(Boolean).join(', ');
+    const year = /^\d{4}$/.test(tags.year) ? Number(tags.year) : null;
     if (current && sameAudio) {
       await dropMade();
       const album = (await store.albumOfSong(current.id))?.name ?? '';
@@ -280,30 +180,35 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         current.description === description &&
         current.lyrics === tags.lyrics;
       if (unchanged) {
-        if (!dryRun) await store.saveSongSource(sourceOf(looked, current.id, originalBefore));
-        return report('unchanged', current.durationSeconds);
+        if (!dryRun) await store.saveSongSource(sourceOf(looked, current.id, originalBefore, year));
+        return outcome('unchanged', current.durationSeconds);
       }
     }
     if (dryRun) {
       await dropMade();
-      return report(current || holder ? 'updated' : 'added', looked.seconds);
+      return outcome(current || holder ? 'updated' : 'added', looked.seconds);
     }
 
     let audioUrl: string;
     let seconds = looked.seconds;
     let originalFile: string | null = null;
-    if (current && sameAudio) {
+    const keepsAudio = current !== undefined && sameAudio;
+    if (keepsAudio) {
       audioUrl = current.audioUrl;
       seconds = current.durationSeconds;
       originalFile = originalBefore;
     } else if (looked.made) {
-      const madeHash = await fileHash(looked.made);
-      audioUrl = await media.putCopy('audio', looked.made, madeHash, plan.extension, true);
+      audioUrl = await media.putCopy(
+        'audio',
+        looked.made.path,
+        looked.made.sha256,
+        looked.extension,
+        true,
+      );
       originalFile = await keepOriginal(dataDir, file, looked.sha256);
     } else {
-      audioUrl = await media.putCopy('audio', file, looked.sha256, plan.extension);
+      audioUrl = await media.putCopy('audio', file, looked.sha256, looked.extension);
     }
-    await media.put('covers', cover.bytes, cover.extension);
     const song: NewSong = {
       title: tags.title,
       audioUrl,
@@ -315,58 +220,127 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       albumId: null,
       artistNames: tags.artists,
     };
-    const id = await store.transaction(async () => {
-      song.categoryId =
-        (await store.categoryByName(tags.genre)) ?? (await store.addCategory(tags.genre, coverUrl));
-      song.albumId = tags.album
-        ? ((await store.albumByName(tags.album)) ?? (await store.addAlbum(tags.album, coverUrl)))
-        : null;
-      let id = current?.id;
-      if (id !== undefined) await store.updateSong(id, song);
-      else id = await store.addSong(song);
-      await store.saveSongSource(sourceOf(looked, id, originalFile));
-      return id;
-    });
+    song.categoryId =
+      (await store.categoryByName(tags.genre)) ?? (await store.addCategory(tags.genre, coverUrl));
+    song.albumId = tags.album
+      ? ((await store.albumByName(tags.album)) ?? (await store.addAlbum(tags.album, coverUrl)))
+      : null;
+    let id = current?.id;
+    if (id !== undefined) await store.updateSong(id, song);
+    else id = await store.addSong(song);
+    await store.saveSongSource(sourceOf(looked, id, originalFile, year));
     claims.set(fingerprint, { path: file, mtimeMs: looked.mtimeMs, songId: id });
-    return report(current ? 'updated' : 'added', seconds);
+    if (!keepsAudio) summary.newAudio.push({ songId: id, audioUrl });
+    return outcome(current ? 'updated' : 'added', seconds);
   }
 
+  function passOver(step: Extract<Step, { kind: 'unchanged' }>): Outcome {
+    const { source } = step;
+    claims.set(source.fingerprint, {
+      path: step.file,
+      mtimeMs: source.mtimeMs,
+      songId: source.songId,
+    });
+    return {
+      kind: 'unchanged',
+      file: step.file,
+      title: source.title,
+      artists: source.artistLine.split(', '),
+      seconds: source.durationSeconds,
+    };
+  }
+
+  /**
+   * Writes a batch in one transaction. Should a file fail inside it, the batch
+   * is undone and written again one file to a transaction, so that file alone
+   * is refused (PostgreSQL gives up a whole transaction at its first error).
+   */
+  async function commitBatch(batch: Step[]): Promise<void> {
+    const claimed = new Map(
+      batch
+        .flatMap((s) =>
+          s.kind === 'audio'
+            ? [s.fingerprint]
+            : s.kind === 'unchanged'
+              ? [s.source.fingerprint]
+              : [],
+        )
+        .map((key) => [key, claims.get(key)]),
+    );
+    const newAudio = summary.newAudio.length;
+    const one = (s: Step): Promise<Outcome> | Outcome =>
+      s.kind === 'unchanged' ? passOver(s) : s.kind === 'refused' ? s : commit(s);
+    let outcomes: Outcome[];
+    try {
+      outcomes = await store.transaction(async () => {
+        const made: Outcome[] = [];
+        for (const s of batch) made.push(await one(s));
+        return made;
+      });
+    } catch {
+      for (const [key, claim] of claimed)
+        if (claim) claims.set(key, claim);
+        else claims.delete(key);
+      summary.newAudio.length = newAudio;
+      outcomes = [];
+      for (const s of batch)
+        outcomes.push(
+          await store
+            .transaction(async () => one(s))
+            .catch((error: unknown): Outcome => ({
+              kind: 'refused',
+              file: s.file,
+              reason: reasonOf(error),
+            })),
+        );
+    }
+    for (const outcome of outcomes) report(outcome);
+  }
+
+  let pool: LookPool | undefined;
   try {
-    let done = 0;
-    const concurrency = Math.max(1, options.concurrency ?? 4);
-    for await (const looked of inOrder(found.audio, concurrency, look)) {
+    for (const refused of found.refused) report({ kind: 'refused', ...refused });
+    const steps = found.audio.map(passOrLook);
+    const jobs = steps.filter((s): s is LookJob => !('kind' in s)).length;
+    // No more threads than files to look at: a run over an unchanged library starts none.
+    const workers = Math.min(options.workers ?? defaultWorkers(), jobs);
+    if (workers > 0)
+      pool = new LookPool(workers, {
+        tools: tools && { paths: tools.paths, version: tools.version },
+        dryRun,
+        scratch,
+        mediaRoot: join(dataDir, 'media'),
+        knownAudio: known.map((source) => source.fingerprint),
+      });
+    // Files are looked at well ahead of the writing, so one slow file holds no thread idle.
+    const ahead = Math.max(64, workers * 32);
+    const queue: (Step | Promise<Looked>)[] = [];
+    let next = 0;
+    let batch: Step[] = [];
+    let batchStart = 0;
+    while (next < steps.length || queue.length > 0) {
+      while (next < steps.length && queue.length < ahead) {
+        const s = steps[next++];
+        queue.push('kind' in s ? s : pool!.look(s));
+      }
+      const ready = await queue.shift()!;
       // Stopped: what is done stays done, the file in hand is left for the next run.
       if (options.signal?.aborted) {
         summary.stopped = true;
         break;
       }
-      let outcome: Outcome;
-      if (looked.kind === 'refused') outcome = looked;
-      else if (looked.kind === 'unchanged') {
-        const song = (await store.song(looked.source.songId, null))!;
-        outcome = {
-          kind: 'unchanged',
-          file: looked.file,
-          title: song.title,
-          artists: song.artistLine.split(', '),
-          seconds: song.durationSeconds,
-        };
-        claims.set(looked.source.fingerprint, {
-          path: looked.file,
-          mtimeMs: looked.source.mtimeMs,
-          songId: song.id,
-        });
-      } else {
-        outcome = await commit(looked).catch((error: unknown): Outcome => ({
-          kind: 'refused',
-          file: looked.file,
-          reason: reasonOf(error),
-        }));
+      if (batch.length === 0) batchStart = Date.now();
+      batch.push(ready);
+      if (batch.length >= BATCH_FILES || Date.now() - batchStart >= BATCH_MS) {
+        await commitBatch(batch);
+        batch = [];
       }
-      summary.outcomes.push(outcome);
-      options.onOutcome?.(outcome, ++done, found.audio.length);
     }
+    if (batch.length > 0) await commitBatch(batch);
+    const changed = summary.outcomes.some((o) => o.kind === 'added' || o.kind === 'updated');
+    if (!dryRun) await rebuildLibraryHome(store, changed);
   } finally {
+    await pool?.close();
     if (scratch) await rm(scratch, { recursive: true, force: true });
   }
   return summary;
@@ -376,6 +350,7 @@ function sourceOf(
   looked: { file: string; size: number; mtimeMs: number; fingerprint: string },
   songId: number,
   originalFile: string | null,
+  year: number | null,
 ): SongSource {
   return {
     songId,
@@ -384,15 +359,7 @@ function sourceOf(
     mtimeMs: looked.mtimeMs,
     fingerprint: looked.fingerprint,
     originalFile,
-  };
-}
-
-function coverOf(tags: SongTags, sha256: string): { bytes: Buffer; extension: string } {
-  const kind = tags.picture ? sniffPicture(tags.picture) : undefined;
-  if (tags.picture && kind) return { bytes: tags.picture, extension: kind };
-  return {
-    bytes: coverPng(Number.parseInt(sha256.slice(0, 6), 16) % 997, 'song'),
-    extension: 'png',
+    year,
   };
 }
 
@@ -402,21 +369,4 @@ async function keepOriginal(dataDir: string, file: string, sha256: string): Prom
   await mkdir(join(dataDir, 'originals'), { recursive: true });
   await copyFile(file, join(dataDir, name));
   return name;
-}
-
-// Without ffmpeg a file is served as it is, under the extension its content type needs.
-function tagOnlyExtension(extension: string) {
-  const served = { m4b: 'm4a', mp4: 'm4a', oga: 'ogg', weba: 'webm' } as const;
-  return (served[extension as keyof typeof served] ?? extension) as Exclude<
-    AudioPlan,
-    { action: 'refuse' }
-  >['extension'];
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof AudioRefused) return error.message;
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  if (code === 'ENOENT') return 'the file went away while importing';
-  if (code === 'EACCES' || code === 'EPERM') return 'the file may not be read';
-  return `could not be imported: ${error instanceof Error ? error.message : String(error)}`;
 }

@@ -15,6 +15,21 @@ export function seconds(value: number): string {
   return `${m}:${String(whole % 60).padStart(2, '0')}.${tenth}`;
 }
 
+/** Files a second, over `ms` milliseconds. */
+export function rate(files: number, ms: number): string {
+  const perSecond = ms > 0 ? (files * 1000) / ms : 0;
+  return `${perSecond >= 100 ? Math.round(perSecond) : perSecond.toFixed(1)} files/s`;
+}
+
+/** The time the rest takes at the pace so far. */
+export function timeLeft(done: number, total: number, ms: number): string {
+  if (done >= total) return 'done';
+  if (done === 0 || ms <= 0) return 'time left unknown';
+  const seconds = Math.ceil(((total - done) * ms) / done / 1000);
+  const minutes = Math.floor(seconds / 60);
+  return `${minutes > 0 ? `${minutes} min ` : ''}${seconds % 60} s left`;
+}
+
 /** The line for one file, or undefined for a file nothing happened to. */
 export function outcomeLine(outcome: Outcome, dryRun: boolean): string | undefined {
   const would = dryRun ? 'would be ' : '';
@@ -41,7 +56,9 @@ export function formatSummary(summary: ImportSummary, folder: string): string {
   const lines: string[] = [];
   if (summary.dryRun) lines.push('Dry run: nothing was changed; this is what an import would do.');
   if (!summary.measured)
-    lines.push('Lengths come from the tags: without ffmpeg nothing was measured or converted.');
+    lines.push(
+      'Without ffmpeg: MP3 lengths were counted from their frames, other lengths are the declared ones, and nothing was converted.',
+    );
   if (summary.stopped)
     lines.push(
       `Stopped after ${summary.outcomes.length} of ${summary.total} audio files; a new run goes on from there.`,

@@ -12,6 +12,8 @@ const PLAIN_IDS = new Set(['uslt', 'ult', 'lyrics', 'unsyncedlyrics', '©lyr', '
 // ID3 content types that hold words to sing: other, lyrics, transcription.
 const SUNG_CONTENT = new Set([0, 1, 2]);
 const MILLISECONDS = 2;
+// More timed entries than fit the kept text are not read.
+const MOST_TIMED_ENTRIES = 20_000;
 
 interface SyncedFrame {
   syncText: ILyricsTag['syncText'];
@@ -58,7 +60,9 @@ export function tagLyrics(
 /** A synchronised frame in milliseconds as timed lines; the empty text when it holds none. */
 function timedText(frame: SyncedFrame): string {
   if (frame.timeStampFormat !== MILLISECONDS || !SUNG_CONTENT.has(frame.contentType)) return '';
-  const entries = frame.syncText.filter((entry) => Number.isFinite(entry.timestamp));
+  const entries = frame.syncText
+    .slice(0, MOST_TIMED_ENTRIES)
+    .filter((entry) => Number.isFinite(entry.timestamp));
   // Karaoke frames time each syllable and start a line with a line break.
   const bySyllable = entries.some((entry) => /^[\r\n]/.test(entry.text));
   const lines: { at: number; text: string }[] = [];
@@ -87,7 +91,9 @@ function stamp(milliseconds: number): string {
  * spaces folded), runs of blank lines kept as one, the whole cut at a line.
  */
 export function cleanLyrics(text: string): string {
+  // Nothing past a few times the kept length can be kept: a tag may hold megabytes.
   const lines = text
+    .slice(0, LYRICS_LIMITS.text * 4)
     .split(/\r\n|[\r\n\u2028\u2029]/)
     .map((line) => cleanTag(line, LYRICS_LIMITS.line));
   const kept = lines.filter((line, i) => line !== '' || (i > 0 && lines[i - 1] !== ''));

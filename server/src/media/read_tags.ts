@@ -1,6 +1,6 @@
 // Reads a file's tags into cleaned song fields: title, artists, album, genre,
 // year, lyrics and cover, plus the length the container declares.
-import { parseFile, type IAudioMetadata } from 'music-metadata';
+import { parseBuffer, parseFile, type IAudioMetadata } from 'music-metadata';
 import { basename, extname } from 'node:path';
 import { tagLyrics } from './read_lyrics.js';
 import { cleanArtists, cleanTag, TAG_LIMITS } from './tag_text.js';
@@ -13,7 +13,8 @@ export interface SongTags {
   year: string;
   /** Timed lines ("[mm:ss.xx]text") when the tags are synchronised; empty when there are none. */
   lyrics: string;
-  picture?: Buffer;
+  /** The first picture of the tags, as it is there. */
+  picture?: Uint8Array;
   /** The length the file says it has; nothing proves it. */
   declaredSeconds?: number;
   /** The codec as the tag reader names it, for the path without ffmpeg. */
@@ -26,18 +27,25 @@ export const DEFAULT_GENRE = 'My Music';
 /** Tags as ffprobe reads them, by lower-case name; they fill what the tag reader cannot see. */
 export type OtherTags = Record<string, string>;
 
-/**
- * Reads the tags; a file whose tags cannot be read still gets its name as the
- * title. `scanLength` frame-scans where the container gives no length.
- */
-export async function readTags(
-  file: string,
-  scanLength: boolean,
-  other: OtherTags = {},
-): Promise<SongTags> {
+export interface TagSource {
+  /** The file's bytes, when they are read already; else the file is read. */
+  bytes?: Uint8Array;
+  /** Frame-scan where the container gives no length. */
+  scanLength?: boolean;
+  /** Tags ffprobe found, which fill what the tag reader cannot see. */
+  other?: OtherTags;
+}
+
+/** Reads the tags; a file whose tags cannot be read still gets its name as the title. */
+export async function readTags(file: string, source: TagSource = {}): Promise<SongTags> {
+  const { bytes, scanLength = false, other = {} } = source;
   let metadata: IAudioMetadata | undefined;
   try {
-    metadata = await parseFile(file, { duration: scanLength, skipPostHeaders: !scanLength });
+    // Tags at the end (ID3v1, APE) count where ffprobe is not there to read them.
+    const options = { duration: scanLength, skipPostHeaders: source.other !== undefined };
+    metadata = bytes
+      ? await parseBuffer(bytes, { path: file, size: bytes.length }, options)
+      : await parseFile(file, options);
   } catch {
     metadata = undefined;
   }
@@ -54,7 +62,7 @@ export async function readTags(
     genre: cleanTag(common?.genre?.[0] || other.genre, TAG_LIMITS.genre) || DEFAULT_GENRE,
     year: common?.year ? String(common.year) : (/^\d{4}/.exec(other.date ?? '')?.[0] ?? ''),
     lyrics: tagLyrics(metadata, other),
-    picture: picture ? Buffer.from(picture.data) : undefined,
+    picture: picture?.data,
     declaredSeconds: declared && Number.isFinite(declared) && declared > 0 ? declared : undefined,
     codec: metadata?.format.codec,
   };

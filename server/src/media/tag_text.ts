@@ -16,7 +16,19 @@ const INVISIBLE =
 const LONE_SURROGATE = /\p{Cs}/gu;
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
-const codePoints = (text: string) => [...text].length;
+
+/** Whether `text` has more than `limit` code points, counting no further than that. */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // The first half of a pair: the code point takes two units.
+    if (unit >= 0xd800 && unit <= 0xdbff) i++;
+    if (++count > limit) return true;
+  }
+  return false;
+}
 
 /** Cleans one tag value and cuts it to `limit` characters, ending a cut text with "…". */
 export function cleanTag(value: string | null | undefined, limit: number): string {
@@ -28,15 +40,16 @@ export function cleanTag(value: string | null | undefined, limit: number): strin
     .normalize('NFC')
     .replace(SPACE, ' ')
     .trim();
-  return codePoints(text) <= limit ? text : cut(text, limit);
+  return longerThan(text, limit) ? cut(text, limit) : text;
 }
 
-// Cuts between graphemes, so no accent or emoji is split in half.
+// Cuts between graphemes, so no accent or emoji is split in half. Only the
+// start that can be kept is segmented: a tag may hold megabytes.
 function cut(text: string, limit: number): string {
   let kept = '';
   let count = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    const size = codePoints(segment);
+  for (const { segment } of graphemes.segment(text.slice(0, limit * 2 + 2))) {
+    const size = [...segment].length;
     if (count + size > limit - 1) break;
     kept += segment;
     count += size;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Store } from '../store/store.js';
 import { MediaFolder } from '../media/media_folder.js';
 import { composePiece, encodeMany, random, BITRATE_KBPS, SAMPLE_RATE } from './music.js';
-import { coverPng, COVER_VERSION, LOGO_SVG, type CoverKind } from './covers.js';
+import { drawnCover, LOGO_SVG, type CoverKind } from './covers.js';
 import { demoLyrics } from './lyrics.js';
 
 // Bump when the pieces change, so cached audio of an older seed is not reused.
@@ -109,19 +109,6 @@ async function pieceAudio(lengths: number[]): Promise<Buffer[]> {
 
 export const pieceSeconds = (n: number) => 20 + ((n * 7) % 25);
 
-/** A cover from the same cache as the audio: drawing every pixel costs more than reading it. */
-async function coverBytes(seed: number, kind: CoverKind): Promise<Buffer> {
-  const file = join(pieceCache(), `cover-v${COVER_VERSION}-${kind}-${seed}.png`);
-  const kept = await readFile(file).catch(() => undefined);
-  if (kept) return kept;
-  const made = coverPng(seed, kind);
-  await mkdir(pieceCache(), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, made);
-  await rename(temporary, file);
-  return made;
-}
-
 export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<boolean> {
   if (!(await store.isEmpty())) return false;
   const media = new MediaFolder(mediaRoot);
@@ -136,7 +123,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
     })),
   );
   const cover = async (seed: number, kind: CoverKind) =>
-    media.put('covers', await coverBytes(seed, kind), 'png');
+    media.put('covers', await drawnCover(seed, kind), 'png');
   const artistImages = await Promise.all(ARTISTS.map((_, i) => cover(100 + i, 'artist')));
   const albumImages = await Promise.all(ALBUMS.map((_, i) => cover(200 + i, 'album')));
   const categoryImages = await Promise.all(CATEGORIES.map((_, i) => cover(300 + i, 'tile')));
@@ -207,7 +194,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
       'Sunday Brunch',
       'Heartbreak Hotel',
     ];
-    await inOrder(playlistNames, (name, i) =>
+    const playlistIds = await inOrder(playlistNames, (name, i) =>
       store.addPlaylist(
         name,
         tileImages[i],
@@ -215,17 +202,29 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
         pick(i * 4, 14 + (i % 3) * 5, 3),
       ),
     );
-    await store.addBanner(
-      'Summer Hits',
-      'Fresh tracks for long days',
-      tileImages[8],
-      pick(0, 8, 7),
-    );
-    await store.addBanner('Chill Vibes', 'Slow down and breathe', tileImages[9], pick(2, 7, 5));
-    await store.addBanner('Desi Beats', 'The best of Bollywood', tileImages[10], pick(5, 14, 4));
-    await store.addSection('Top Picks', pick(1, 8, 9));
-    await store.addSection('Fresh Releases', pick(59, 8, 59));
-    await store.addSection('Chill Evenings', pick(3, 8, 11));
+    const bannerIds = [
+      await store.addBanner(
+        'Summer Hits',
+        'Fresh tracks for long days',
+        tileImages[8],
+        pick(0, 8, 7),
+      ),
+      await store.addBanner('Chill Vibes', 'Slow down and breathe', tileImages[9], pick(2, 7, 5)),
+      await store.addBanner('Desi Beats', 'The best of Bollywood', tileImages[10], pick(5, 14, 4)),
+    ];
+    const sectionIds = [
+      await store.addSection('Top Picks', pick(1, 8, 9)),
+      await store.addSection('Fresh Releases', pick(59, 8, 59)),
+      await store.addSection('Chill Evenings', pick(3, 8, 11)),
+    ];
+    // Marked, so that `npm run demo -- remove` takes the demo out of a library as one.
+    await store.markDemo({
+      songs: songIds,
+      banners: bannerIds,
+      sections: sectionIds,
+      playlists: playlistIds,
+      genres: genreIds,
+    });
     const start = Date.now() - 60_000;
     await inOrder([2, 5, 0, 7, 4], (song, k) => store.touchArtistsOfSong(songIds[song], start + k));
     return true;

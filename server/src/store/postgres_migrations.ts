@@ -236,4 +236,25 @@ export const postgresMigrations: string[] = [
   SELECT gin_clean_pending_list('albums_search');
   SELECT gin_clean_pending_list('artists_search');
   `,
+  // Who made a row: 'demo' (the demo catalogue, removable as one), 'import'
+  // (a home item an import made and the next one rebuilds), or nobody (an
+  // operator's). Before this step only the seed made banners, sections,
+  // playlists and genres, and songs without a source whose audio another song
+  // shares (the seed plays twelve pieces under sixty songs).
+  `
+  ALTER TABLE songs ADD COLUMN made_by text;
+  ALTER TABLE banners ADD COLUMN made_by text;
+  ALTER TABLE home_sections ADD COLUMN made_by text;
+  ALTER TABLE playlists ADD COLUMN made_by text;
+  ALTER TABLE genres ADD COLUMN made_by text;
+  ALTER TABLE song_sources ADD COLUMN year integer;
+  UPDATE songs SET made_by = 'demo'
+   WHERE id NOT IN (SELECT song_id FROM song_sources)
+     AND audio_url IN (SELECT audio_url FROM songs GROUP BY audio_url HAVING count(*) > 1);
+  UPDATE banners SET made_by = 'demo';
+  UPDATE home_sections SET made_by = 'demo';
+  UPDATE playlists SET made_by = 'demo';
+  UPDATE genres SET made_by = 'demo';
+  CREATE INDEX songs_made_by ON songs (made_by) WHERE made_by IS NOT NULL;
+  `,
 ];

@@ -11,6 +11,9 @@ import { fold, songSearchStart } from './postgres_search.js';
 import {
   EmailTaken,
   type AccountType,
+  type AutomaticHome,
+  type DemoRows,
+  type ImportedSource,
   type NewSong,
   type NewUser,
   type SongRow,
@@ -58,6 +61,7 @@ function toSource(row: Row): SongSource {
     mtimeMs: row.mtime_ms,
     fingerprint: row.fingerprint,
     originalFile: row.original_file ?? null,
+    year: row.year ?? null,
   };
 }
 
@@ -722,12 +726,13 @@ export class PostgresStore implements Store {
         DELETE FROM song_sources WHERE song_id <> ${source.songId}::integer
            AND (path = ${source.path}::text OR fingerprint = ${source.fingerprint}::text)`;
       await sql`
-        INSERT INTO song_sources (song_id, path, size, mtime_ms, fingerprint, original_file)
+        INSERT INTO song_sources (song_id, path, size, mtime_ms, fingerprint, original_file, year)
         VALUES (${source.songId}::integer, ${source.path}::text, ${source.size}::bigint,
-                ${source.mtimeMs}::bigint, ${source.fingerprint}::text, ${source.originalFile}::text)
+                ${source.mtimeMs}::bigint, ${source.fingerprint}::text, ${source.originalFile}::text,
+                ${source.year ?? null}::integer)
         ON CONFLICT (song_id) DO UPDATE SET path = EXCLUDED.path, size = EXCLUDED.size,
           mtime_ms = EXCLUDED.mtime_ms, fingerprint = EXCLUDED.fingerprint,
-          original_file = EXCLUDED.original_file`;
+          original_file = EXCLUDED.original_file, year = EXCLUDED.year`;
     });
   }
 
@@ -778,6 +783,156 @@ export class PostgresStore implements Store {
         INSERT INTO home_sections (title) VALUES (${title}::text) RETURNING id`;
       await this.addMembers('home_section_songs', 'section_id', row.id, songIds);
       return row.id as number;
+    });
+  }
+
+  async importedSources(): Promise<ImportedSource[]> {
+    const rows = await this.sql()`
+      SELECT so.*, s.title, s.artist_line, s.duration_seconds
+        FROM song_sources so JOIN songs s ON s.id = so.song_id`;
+    return rows.map((row) => ({
+      ...toSource(row),
+      title: row.title,
+      artistLine: row.artist_line,
+      durationSeconds: row.duration_seconds,
+    }));
+  }
+
+  async importedSongs() {
+    const sql = this.sql();
+    const rows = await sql`
+      SELECT s.id, s.cover_url, s.category_id, c.name AS category_name, s.album_id,
+             al.name AS album_name, al.image AS album_image, sa.artist_id, a.name AS artist_name,
+             so.year, s.created_at
+        FROM song_sources so JOIN songs s ON s.id = so.song_id
+        JOIN categories c ON c.id = s.category_id
+        LEFT JOIN albums al ON al.id = s.album_id
+        LEFT JOIN song_artists sa ON sa.song_id = s.id AND sa.position = 0
+        LEFT JOIN artists a ON a.id = sa.artist_id
+       ORDER BY s.id`;
+    const [counted] = await sql`
+      SELECT (SELECT count(*) FROM banners WHERE made_by = 'import')
+           + (SELECT count(*) FROM home_sections WHERE made_by = 'import')
+           + (SELECT count(*) FROM playlists WHERE made_by = 'import') AS n`;
+    return {
+      songs: rows.map((row) => ({
+        id: row.id,
+        coverUrl: row.cover_url,
+        categoryId: row.category_id,
+        categoryName: row.category_name,
+        albumId: row.album_id ?? null,
+        albumName: row.album_name ?? null,
+        albumImage: row.album_image ?? null,
+        artistId: row.artist_id ?? null,
+        artistName: row.artist_name ?? null,
+        year: row.year ?? null,
+        createdAt: row.created_at,
+      })),
+      automaticItems: Number(counted.n),
+    };
+  }
+
+  replaceAutomaticHome(home: AutomaticHome) {
+    return this.transaction(async () => {
+      const sql = this.sql();
+      await sql`DELETE FROM playlists WHERE made_by = 'import'`;
+      await sql`
+        DELETE FROM genres WHERE made_by = 'import'
+           AND NOT EXISTS (SELECT 1 FROM playlists WHERE genre_id = genres.id)`;
+      await sql`DELETE FROM banners WHERE made_by = 'import'`;
+      await sql`DELETE FROM home_sections WHERE made_by = 'import'`;
+      const mark = async (table: 'banners' | 'home_sections' | 'playlists', id: Promise<number>) =>
+        sql`UPDATE ${sql(table)} SET made_by = 'import' WHERE id = ${await id}::integer`;
+      for (const banner of home.banners)
+        await mark(
+          'banners',
+          this.addBanner(banner.title, banner.sortInfo, banner.image, banner.songIds),
+        );
+      for (const section of home.sections)
+        await mark('home_sections', this.addSection(section.title, section.songIds));
+      for (const genre of home.genres) {
+        const [added] = await sql`
+          INSERT INTO genres (name, made_by) VALUES (${genre.name}::text, 'import')
+          ON CONFLICT (name) DO NOTHING RETURNING id`;
+        if (!added) continue;
+        for (const playlist of genre.playlists)
+          await mark(
+            'playlists',
+            this.addPlaylist(playlist.name, playlist.image, added.id, playlist.songIds),
+          );
+      }
+      for (const playlist of home.playlists)
+        await mark(
+          'playlists',
+          this.addPlaylist(playlist.name, playlist.image, null, playlist.songIds),
+        );
+    });
+  }
+
+  markDemo(rows: DemoRows) {
+    return this.transaction(async () => {
+      const sql = this.sql();
+      const tables = {
+        songs: 'songs',
+        banners: 'banners',
+        sections: 'home_sections',
+        playlists: 'playlists',
+        genres: 'genres',
+      } as const;
+      for (const [key, table] of Object.entries(tables))
+        await sql`
+          UPDATE ${sql(table)} SET made_by = 'demo'
+           WHERE id = ANY(${rows[key as keyof DemoRows]}::integer[])`;
+    });
+  }
+
+  removeDemo() {
+    return this.transaction(async () => {
+      const sql = this.sql();
+      const ids = async (rows: Promise<Row[]>) => (await rows).map((row) => row.id as number);
+      const albums = await ids(sql`
+        SELECT DISTINCT album_id AS id FROM songs WHERE made_by = 'demo' AND album_id IS NOT NULL`);
+      const categories = await ids(sql`
+        SELECT DISTINCT category_id AS id FROM songs WHERE made_by = 'demo'`);
+      const artists = await ids(sql`
+        SELECT DISTINCT artist_id AS id FROM song_artists
+         WHERE song_id IN (SELECT id FROM songs WHERE made_by = 'demo')`);
+      const named = (
+        await sql`
+          SELECT audio_url AS url FROM songs WHERE made_by = 'demo'
+          UNION SELECT cover_url FROM songs WHERE made_by = 'demo'
+          UNION SELECT image FROM albums WHERE id = ANY(${albums}::integer[])
+          UNION SELECT image FROM categories WHERE id = ANY(${categories}::integer[])
+          UNION SELECT image FROM artists WHERE id = ANY(${artists}::integer[])
+          UNION SELECT image FROM playlists WHERE made_by = 'demo'
+          UNION SELECT image FROM banners WHERE made_by = 'demo'`
+      ).map((row) => row.url as string);
+      const removed = await sql`DELETE FROM songs WHERE made_by = 'demo' RETURNING id`;
+      await sql`DELETE FROM playlists WHERE made_by = 'demo'`;
+      await sql`
+        DELETE FROM genres WHERE made_by = 'demo'
+           AND NOT EXISTS (SELECT 1 FROM playlists WHERE genre_id = genres.id)`;
+      await sql`DELETE FROM banners WHERE made_by = 'demo'`;
+      await sql`DELETE FROM home_sections WHERE made_by = 'demo'`;
+      await sql`
+        DELETE FROM albums WHERE id = ANY(${albums}::integer[])
+           AND NOT EXISTS (SELECT 1 FROM songs WHERE album_id = albums.id)`;
+      await sql`
+        DELETE FROM categories WHERE id = ANY(${categories}::integer[])
+           AND NOT EXISTS (SELECT 1 FROM songs WHERE category_id = categories.id)`;
+      await sql`
+        DELETE FROM artists WHERE id = ANY(${artists}::integer[])
+           AND NOT EXISTS (SELECT 1 FROM song_artists WHERE artist_id = artists.id)`;
+      const still = new Set(
+        (
+          await sql`
+            SELECT audio_url AS url FROM songs UNION SELECT cover_url FROM songs
+            UNION SELECT image FROM albums UNION SELECT image FROM artists
+            UNION SELECT image FROM categories UNION SELECT image FROM playlists
+            UNION SELECT image FROM banners`
+        ).map((row) => row.url as string),
+      );
+      return { songs: removed.length, unusedMedia: named.filter((url) => !still.has(url)) };
     });
   }
 }

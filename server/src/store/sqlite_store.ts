@@ -8,6 +8,9 @@ import { SqliteCatalogue } from './sqlite_catalogue.js';
 import {
   EmailTaken,
   type AccountType,
+  type AutomaticHome,
+  type DemoRows,
+  type ImportedSource,
   type NewSong,
   type NewUser,
   type SongRow,
@@ -34,6 +37,38 @@ function isEmailTaken(error: unknown): boolean {
     /users\.email/.test(error.message)
   );
 }
+
+function toSource(row: Row): SongSource {
+  return {
+    songId: row.song_id as number,
+    path: row.path as string,
+    size: row.size as number,
+    mtimeMs: row.mtime_ms as number,
+    fingerprint: row.fingerprint as string,
+    originalFile: (row.original_file as string | null) ?? null,
+    year: (row.year as number | null) ?? null,
+  };
+}
+
+// Tables whose rows the demo or an import may have made.
+const MADE_TABLES = {
+  songs: 'songs',
+  banners: 'banners',
+  sections: 'home_sections',
+  playlists: 'playlists',
+  genres: 'genres',
+} as const satisfies Record<keyof DemoRows, string>;
+
+// Every column that names a media file.
+const MEDIA_COLUMNS = [
+  'SELECT audio_url AS url FROM songs',
+  'SELECT cover_url FROM songs',
+  'SELECT image FROM albums',
+  'SELECT image FROM artists',
+  'SELECT image FROM categories',
+  'SELECT image FROM playlists',
+  'SELECT image FROM banners',
+].join(' UNION ');
 
 function toUser(row: Row): UserRow {
   return {
@@ -702,16 +737,7 @@ export class SqliteDatabase implements SqliteCalls {
 
   private songSource(where: string, value: string) {
     const row = this.get(`SELECT * FROM song_sources WHERE ${where} = @value`, { value });
-    return row
-      ? {
-          songId: row.song_id as number,
-          path: row.path as string,
-          size: row.size as number,
-          mtimeMs: row.mtime_ms as number,
-          fingerprint: row.fingerprint as string,
-          originalFile: (row.original_file as string | null) ?? null,
-        }
-      : undefined;
+    return row ? toSource(row) : undefined;
   }
 
   songSourceByPath(path: string) {
@@ -729,12 +755,12 @@ export class SqliteDatabase implements SqliteCalls {
         { ...source },
       );
       this.run(
-        `INSERT INTO song_sources (song_id, path, size, mtime_ms, fingerprint, original_file)
-         VALUES (@songId, @path, @size, @mtimeMs, @fingerprint, @originalFile)
+        `INSERT INTO song_sources (song_id, path, size, mtime_ms, fingerprint, original_file, year)
+         VALUES (@songId, @path, @size, @mtimeMs, @fingerprint, @originalFile, @year)
          ON CONFLICT (song_id) DO UPDATE SET path = excluded.path, size = excluded.size,
            mtime_ms = excluded.mtime_ms, fingerprint = excluded.fingerprint,
-           original_file = excluded.original_file`,
-        { ...source },
+           original_file = excluded.original_file, year = excluded.year`,
+        { ...source, year: source.year ?? null },
       );
     });
   }
@@ -786,6 +812,145 @@ export class SqliteDatabase implements SqliteCalls {
       );
       this.addMembers('home_section_songs', 'section_id', id, songIds);
       return id;
+    });
+  }
+
+  importedSources(): ImportedSource[] {
+    return this.all(
+      `SELECT so.*, s.title, s.artist_line, s.duration_seconds
+         FROM song_sources so JOIN songs s ON s.id = so.song_id`,
+    ).map((row) => ({
+      ...toSource(row),
+      title: row.title as string,
+      artistLine: row.artist_line as string,
+      durationSeconds: row.duration_seconds as number,
+    }));
+  }
+
+  importedSongs() {
+    const songs = this.all(
+      `SELECT s.id, s.cover_url, s.category_id, c.name AS category_name, s.album_id,
+              al.name AS album_name, al.image AS album_image, sa.artist_id, a.name AS artist_name,
+              so.year, s.created_at
+         FROM song_sources so JOIN songs s ON s.id = so.song_id
+         JOIN categories c ON c.id = s.category_id
+         LEFT JOIN albums al ON al.id = s.album_id
+         LEFT JOIN song_artists sa ON sa.song_id = s.id AND sa.position = 0
+         LEFT JOIN artists a ON a.id = sa.artist_id
+        ORDER BY s.id`,
+    ).map((row) => ({
+      id: row.id as number,
+      coverUrl: row.cover_url as string,
+      categoryId: row.category_id as number,
+      categoryName: row.category_name as string,
+      albumId: (row.album_id as number | null) ?? null,
+      albumName: (row.album_name as string | null) ?? null,
+      albumImage: (row.album_image as string | null) ?? null,
+      artistId: (row.artist_id as number | null) ?? null,
+      artistName: (row.artist_name as string | null) ?? null,
+      year: (row.year as number | null) ?? null,
+      createdAt: row.created_at as number,
+    }));
+    const counted = this.get(
+      `SELECT (SELECT count(*) FROM banners WHERE made_by = 'import')
+            + (SELECT count(*) FROM home_sections WHERE made_by = 'import')
+            + (SELECT count(*) FROM playlists WHERE made_by = 'import') AS n`,
+    );
+    return { songs, automaticItems: counted?.n as number };
+  }
+
+  replaceAutomaticHome(home: AutomaticHome) {
+    this.atomically(() => {
+      this.run("DELETE FROM playlists WHERE made_by = 'import'");
+      this.run(`DELETE FROM genres WHERE made_by = 'import'
+                 AND NOT EXISTS (SELECT 1 FROM playlists WHERE genre_id = genres.id)`);
+      this.run("DELETE FROM banners WHERE made_by = 'import'");
+      this.run("DELETE FROM home_sections WHERE made_by = 'import'");
+      const mark = (table: string, id: number) =>
+        this.run(`UPDATE ${table} SET made_by = 'import' WHERE id = @id`, { id });
+      for (const banner of home.banners)
+        mark(
+          'banners',
+          this.addBanner(banner.title, banner.sortInfo, banner.image, banner.songIds),
+        );
+      for (const section of home.sections)
+        mark('home_sections', this.addSection(section.title, section.songIds));
+      for (const genre of home.genres) {
+        const added = this.get(
+          `INSERT INTO genres (name, made_by) VALUES (@name, 'import')
+           ON CONFLICT (name) DO NOTHING RETURNING id`,
+          { name: genre.name },
+        );
+        if (!added) continue;
+        for (const playlist of genre.playlists)
+          mark(
+            'playlists',
+            this.addPlaylist(playlist.name, playlist.image, added.id as number, playlist.songIds),
+          );
+      }
+      for (const playlist of home.playlists)
+        mark('playlists', this.addPlaylist(playlist.name, playlist.image, null, playlist.songIds));
+    });
+  }
+
+  markDemo(rows: DemoRows) {
+    this.atomically(() => {
+      for (const [key, table] of Object.entries(MADE_TABLES))
+        this.run(
+          `UPDATE ${table} SET made_by = 'demo' WHERE id IN (SELECT value FROM json_each(@ids))`,
+          { ids: JSON.stringify(rows[key as keyof DemoRows]) },
+        );
+    });
+  }
+
+  removeDemo() {
+    return this.atomically(() => {
+      const urls = (text: string, params: Row = {}) =>
+        this.all(text, params).map((row) => row.url as string);
+      const ids = (text: string) => JSON.stringify(this.all(text).map((row) => row.id as number));
+      const used = {
+        albums: ids(
+          "SELECT DISTINCT album_id AS id FROM songs WHERE made_by = 'demo' AND album_id IS NOT NULL",
+        ),
+        categories: ids("SELECT DISTINCT category_id AS id FROM songs WHERE made_by = 'demo'"),
+        artists: ids(
+          `SELECT DISTINCT artist_id AS id FROM song_artists
+            WHERE song_id IN (SELECT id FROM songs WHERE made_by = 'demo')`,
+        ),
+      };
+      const named = urls(
+        `SELECT audio_url AS url FROM songs WHERE made_by = 'demo'
+         UNION SELECT cover_url FROM songs WHERE made_by = 'demo'
+         UNION SELECT image FROM albums WHERE id IN (SELECT value FROM json_each(@albums))
+         UNION SELECT image FROM categories WHERE id IN (SELECT value FROM json_each(@categories))
+         UNION SELECT image FROM artists WHERE id IN (SELECT value FROM json_each(@artists))
+         UNION SELECT image FROM playlists WHERE made_by = 'demo'
+         UNION SELECT image FROM banners WHERE made_by = 'demo'`,
+        used,
+      );
+      const songs = this.run("DELETE FROM songs WHERE made_by = 'demo'").changes;
+      this.run("DELETE FROM playlists WHERE made_by = 'demo'");
+      this.run(`DELETE FROM genres WHERE made_by = 'demo'
+                 AND NOT EXISTS (SELECT 1 FROM playlists WHERE genre_id = genres.id)`);
+      this.run("DELETE FROM banners WHERE made_by = 'demo'");
+      this.run("DELETE FROM home_sections WHERE made_by = 'demo'");
+      this.run(
+        `DELETE FROM albums WHERE id IN (SELECT value FROM json_each(@ids))
+           AND NOT EXISTS (SELECT 1 FROM songs WHERE album_id = albums.id)`,
+        { ids: used.albums },
+      );
+      this.run(
+        `DELETE FROM categories WHERE id IN (SELECT value FROM json_each(@ids))
+           AND NOT EXISTS (SELECT 1 FROM songs WHERE category_id = categories.id)`,
+        { ids: used.categories },
+      );
+      this.run(
+        `DELETE FROM artists WHERE id IN (SELECT value FROM json_each(@ids))
+           AND NOT EXISTS (SELECT 1 FROM song_artists WHERE artist_id = artists.id)`,
+        { ids: used.artists },
+      );
+      const still = new Set(urls(`SELECT url FROM (${MEDIA_COLUMNS})`));
+      return { songs, unusedMedia: named.filter((url) => !still.has(url)) };
     });
   }
 }
@@ -934,4 +1099,9 @@ export class SqliteStore implements Store {
   readonly addPlaylist = this.call('addPlaylist');
   readonly addBanner = this.call('addBanner');
   readonly addSection = this.call('addSection');
+  readonly importedSources = this.call('importedSources');
+  readonly importedSongs = this.call('importedSongs');
+  readonly replaceAutomaticHome = this.call('replaceAutomaticHome');
+  readonly markDemo = this.call('markDemo');
+  readonly removeDemo = this.call('removeDemo');
 }

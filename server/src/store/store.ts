@@ -118,6 +118,49 @@ export interface SongSource {
   fingerprint: string;
   /** Under the data folder: the file as it was, kept where the catalogue serves a converted copy. */
   originalFile: string | null;
+  /** The year its tags name, if any. */
+  year?: number | null;
+}
+
+/** An imported song's source, with what a run reports of a file it passes over. */
+export interface ImportedSource extends SongSource {
+  title: string;
+  artistLine: string;
+  durationSeconds: number;
+}
+
+/** What the home made from an imported library is drawn from, one entry per imported song. */
+export interface ImportedSong {
+  id: number;
+  coverUrl: string;
+  categoryId: number;
+  categoryName: string;
+  albumId: number | null;
+  albumName: string | null;
+  albumImage: string | null;
+  /** The first artist the song names. */
+  artistId: number | null;
+  artistName: string | null;
+  year: number | null;
+  createdAt: number;
+}
+
+/** The banners, sections, genre rows and playlists an import makes of its library. */
+export interface AutomaticHome {
+  banners: { title: string; sortInfo: string; image: string; songIds: number[] }[];
+  sections: { title: string; songIds: number[] }[];
+  genres: { name: string; playlists: { name: string; image: string; songIds: number[] }[] }[];
+  /** Playlists of no genre. */
+  playlists: { name: string; image: string; songIds: number[] }[];
+}
+
+/** The rows the demo catalogue made, by table. */
+export interface DemoRows {
+  songs: number[];
+  banners: number[];
+  sections: number[];
+  playlists: number[];
+  genres: number[];
 }
 
 export type Toggle = 'added' | 'removed';
@@ -323,4 +366,24 @@ export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
   ): Promise<number>;
   addBanner(title: string, sortInfo: string, image: string, songIds: number[]): Promise<number>;
   addSection(title: string, songIds: number[]): Promise<number>;
+
+  // The import's library and the demo.
+  /** Every imported song's source, for passing over files that have not changed. */
+  importedSources(): Promise<ImportedSource[]>;
+  /** The imported songs a home is made of, and how many home items the import made before. */
+  importedSongs(): Promise<{ songs: ImportedSong[]; automaticItems: number }>;
+  /**
+   * Replaces every banner, section, genre row and playlist the import made
+   * before with these; what an operator made is never touched (a genre whose
+   * name is taken is left out, with its playlists).
+   */
+  replaceAutomaticHome(home: AutomaticHome): Promise<void>;
+  /** Marks rows as the demo's, so they can be removed as one. */
+  markDemo(rows: DemoRows): Promise<void>;
+  /**
+   * Removes the demo's songs, banners, sections, playlists and genres, and the
+   * albums, artists and categories only they used. Gives how many songs went
+   * and the media addresses nothing names any more.
+   */
+  removeDemo(): Promise<{ songs: number; unusedMedia: string[] }>;
 }

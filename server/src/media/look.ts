@@ -1,0 +1,267 @@
+// Looking at one file before the catalogue is asked: its audio measured and,
+// where phones need it, made playable; its tags cleaned; its cover in place.
+// MP3 files are read in process (frames counted, headers checked, a mended
+// copy written where the declared length is wrong); ffmpeg is started only for
+// files that process cannot vouch for or that need converting. This runs on
+// the import's worker threads, so neither the work nor ffmpeg's start-up sits
+// on the thread that writes the catalogue.
+import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
+import { open, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { drawnCover } from '../seed/covers.js';
+import { extensionOf, PLAYABLE_EXTENSIONS } from './audio_formats.js';
+import { planAudio, type AudioPlan } from './audio_plan.js';
+import { AudioRefused, AudioTools, fileHash, type ToolPaths } from './audio_tools.js';
+import { coverPicture } from './cover_picture.js';
+import { MediaFolder } from './media_folder.js';
+import { mendMp3 } from './mp3_mend.js';
+import { declaredSeconds, playedSamples, scanMp3, type Mp3Scan } from './mp3_frames.js';
+import { readTags, type SongTags } from './read_tags.js';
+
+/** What the import's threads share for a whole run. */
+export interface LookSetup {
+  tools?: { paths: ToolPaths; version: string };
+  dryRun: boolean;
+  /** Where rewritten and converted files are made ('' on a dry run). */
+  scratch: string;
+  /** The served media folder (covers go to covers/ in it). */
+  mediaRoot: string;
+  /** Fingerprints of the audio the catalogue has: such audio needs no new copy. */
+  knownAudio: string[];
+}
+
+export interface LookJob {
+  /** The path as found, which the catalogue remembers. */
+  file: string;
+  /** Where the bytes are read from (the file a link inside the folder names). */
+  read: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** A plan that serves the file, and how the audio was made playable when it was not kept. */
+export type ServePlan = Exclude<AudioPlan, { action: 'refuse' }>;
+
+export type Looked =
+  | { kind: 'refused'; file: string; reason: string }
+  | {
+      kind: 'audio';
+      file: string;
+      size: number;
+      mtimeMs: number;
+      sha256: string;
+      fingerprint: string;
+      seconds: number;
+      tags: Omit<SongTags, 'picture'>;
+      coverUrl: string;
+      action: ServePlan['action'];
+      extension: ServePlan['extension'];
+      why?: string;
+      /** The rewritten or converted file, in the run's scratch folder, with its SHA-256. */
+      made?: { path: string; sha256: string };
+    };
+
+// MP3 files up to this size are read whole; larger ones are left to ffmpeg, which streams.
+const READ_WHOLE_BYTES = 64 * 1024 * 1024;
+// A browser shows the declared length on the seek bar; past this it is a lie worth mending.
+const LENGTH_SLACK_SECONDS = 0.5;
+// Tags larger than this stay out of the served copy: a phone would load them before the audio.
+const SERVED_TAG_BYTES = 1024 * 1024;
+// Codecs the tag reader names that phones play; anything else waits for ffmpeg.
+const PLAYABLE_WITHOUT_TOOLS = /^(MPEG [12](\.5)? Layer 3|AAC|MPEG-4\/AAC|Opus|Vorbis|FLAC|PCM)/i;
+
+/** An MP3's plan from its frames alone, or undefined where ffmpeg must decide. */
+function mp3Plan(scan: Mp3Scan, size: number): ServePlan | undefined {
+  if (!scan.clean || !scan.steady || scan.info?.kind === 'VBRI') return undefined;
+  const seconds = playedSamples(scan) / scan.sampleRate;
+  if (!(seconds > 0)) return undefined;
+  const mend = (why: string): ServePlan => ({ action: 'rewrite', extension: 'mp3', args: [], why });
+  const declared = declaredSeconds(scan, size);
+  const lengthTrue = declared !== undefined && Math.abs(declared - seconds) <= LENGTH_SLACK_SECONDS;
+  // Without a header a browser guesses the length from the first frames' bitrate: right only where it never changes.
+  if (!scan.info && scan.variableBitrate) return mend('length written into the file');
+  if (declared === undefined) return mend('length written into the file');
+  if (!lengthTrue) return mend('wrong declared length mended');
+  if (size - (scan.end - scan.start) > SERVED_TAG_BYTES)
+    return mend('tags of over 1 MiB left out of the served copy');
+  return { action: 'keep', extension: 'mp3' };
+}
+
+async function readWhole(path: string): Promise<Buffer> {
+  // O_NOFOLLOW: a file swapped for a link since the folder was walked is not followed out.
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A number from a text, to pick one of the drawn covers. */
+const seedOf = (text: string) => createHash('sha256').update(text).digest().readUInt32BE(0) % 997;
+
+export class Looker {
+  private readonly tools?: AudioTools;
+  private readonly media: MediaFolder;
+  private readonly known: Set<string>;
+  /** Covers this thread has put in the media folder already. */
+  private readonly placed = new Set<string>();
+
+  constructor(private readonly setup: LookSetup) {
+    this.tools = setup.tools && AudioTools.of(setup.tools);
+    this.media = new MediaFolder(setup.mediaRoot);
+    this.known = new Set(setup.knownAudio);
+  }
+
+  async look(job: LookJob): Promise<Looked> {
+    const { file } = job;
+    try {
+      if (job.size === 0) return { kind: 'refused', file, reason: 'empty file' };
+      const extension = extensionOf(file);
+      const bytes =
+        extension === 'mp3' && job.size <= READ_WHOLE_BYTES ? await readWhole(job.read) : undefined;
+      const scan = bytes && scanMp3(bytes);
+      const fast = scan && mp3Plan(scan, bytes.length);
+      if (bytes && scan && fast) return await this.fromFrames(job, bytes, scan, fast);
+      if (this.tools) return await this.withTools(job, this.tools, bytes);
+      return await this.fromTags(job, bytes);
+    } catch (error) {
+      return { kind: 'refused', file, reason: reasonOf(error) };
+    }
+  }
+
+  private async fromFrames(job: LookJob, bytes: Buffer, scan: Mp3Scan, plan: ServePlan) {
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    const tags = await readTags(job.file, { bytes });
+    const fingerprint = `audio:${scan.audioHash}`;
+    let made: { path: string; sha256: string } | undefined;
+    if (plan.action !== 'keep' && !this.setup.dryRun && !this.known.has(fingerprint)) {
+      const mended = mendMp3(bytes, scan);
+      const path = join(this.setup.scratch, `${sha256}.mp3`);
+      await writeFile(path, mended);
+      made = { path, sha256: createHash('sha256').update(mended).digest('hex') };
+    }
+    const seconds = Math.round((playedSamples(scan) / scan.sampleRate) * 1000) / 1000;
+    return this.found(job, { sha256, fingerprint, seconds, tags, plan, made });
+  }
+
+  private async withTools(job: LookJob, tools: AudioTools, bytes: Buffer | undefined) {
+    const { file } = job;
+    const sha256 = bytes
+      ? createHash('sha256').update(bytes).digest('hex')
+      : await fileHash(job.read);
+    const probe = await tools.probe(job.read);
+    const plan = planAudio(probe, extensionOf(file));
+    if (plan.action === 'refuse') return { kind: 'refused' as const, file, reason: plan.reason };
+    const tags = await readTags(file, { bytes, other: probe.tags });
+    let seconds = probe.seconds;
+    let made: { path: string; sha256: string } | undefined;
+    // Audio the catalogue already has needs no new copy, whatever its tags say.
+    if (plan.action !== 'keep' && !this.setup.dryRun && !this.known.has(probe.fingerprint)) {
+      const path = join(this.setup.scratch, `${sha256}.${plan.extension}`);
+      await tools.rewrite(job.read, plan.args, path);
+      const check = await tools.probe(path);
+      if (!(check.seconds > 0) || check.damaged || !check.steady) {
+        await rm(path, { force: true });
+        return {
+          kind: 'refused' as const,
+          file,
+          reason: `could not be made playable (${plan.why}: the result holds no clean audio)`,
+        };
+      }
+      made = { path, sha256: await fileHash(path) };
+      seconds = check.seconds;
+    }
+    return this.found(job, { sha256, fingerprint: probe.fingerprint, seconds, tags, plan, made });
+  }
+
+  private async fromTags(job: LookJob, bytes: Buffer | undefined): Promise<Looked> {
+    const { file } = job;
+    const extension = extensionOf(file);
+    const tags = await readTags(file, { bytes, scanLength: true });
+    if (!tags.codec && PLAYABLE_EXTENSIONS.has(extension))
+      return { kind: 'refused', file, reason: 'no audio the tag reader knows' };
+    if (!PLAYABLE_EXTENSIONS.has(extension) || !PLAYABLE_WITHOUT_TOOLS.test(tags.codec ?? ''))
+      return {
+        kind: 'refused',
+        file,
+        reason: `${tags.codec ?? `.${extension}`} needs ffmpeg to be converted`,
+      };
+    if (!tags.declaredSeconds)
+      return { kind: 'refused', file, reason: 'its length cannot be read without ffmpeg' };
+    const sha256 = bytes
+      ? createHash('sha256').update(bytes).digest('hex')
+      : await fileHash(job.read);
+    return this.found(job, {
+      sha256,
+      fingerprint: `file:${sha256}`,
+      seconds: Math.round(tags.declaredSeconds * 1000) / 1000,
+      tags,
+      plan: { action: 'keep', extension: tagOnlyExtension(extension) },
+    });
+  }
+
+  private async found(
+    job: LookJob,
+    audio: {
+      sha256: string;
+      fingerprint: string;
+      seconds: number;
+      tags: SongTags;
+      plan: ServePlan;
+      made?: { path: string; sha256: string };
+    },
+  ): Promise<Looked> {
+    const { picture, ...tags } = audio.tags;
+    const coverUrl = await this.cover(picture, tags.album, audio.sha256);
+    return {
+      kind: 'audio',
+      file: job.file,
+      size: job.size,
+      mtimeMs: job.mtimeMs,
+      sha256: audio.sha256,
+      fingerprint: audio.fingerprint,
+      seconds: audio.seconds,
+      tags,
+      coverUrl,
+      action: audio.plan.action,
+      extension: audio.plan.extension,
+      why: audio.plan.action === 'keep' ? undefined : audio.plan.why,
+      made: audio.made,
+    };
+  }
+
+  /**
+   * The tag's picture, made fit for a phone; else a drawn cover, the same for
+   * every song of an album, so an album without pictures still looks like one.
+   */
+  private async cover(picture: Uint8Array | undefined, album: string, sha256: string) {
+    const fit = picture && (await coverPicture(picture));
+    const cover = fit ?? {
+      bytes: await drawnCover(seedOf(album ? `album:${album}` : sha256), 'song'),
+      extension: 'png' as const,
+    };
+    const url = this.media.urlFor('covers', cover.bytes, cover.extension);
+    if (!this.setup.dryRun && !this.placed.has(url)) {
+      await this.media.put('covers', cover.bytes, cover.extension);
+      this.placed.add(url);
+    }
+    return url;
+  }
+}
+
+// Without ffmpeg a file is served as it is, under the extension its content type needs.
+function tagOnlyExtension(extension: string) {
+  const served = { m4b: 'm4a', mp4: 'm4a', oga: 'ogg', weba: 'webm' } as const;
+  return (served[extension as keyof typeof served] ?? extension) as ServePlan['extension'];
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof AudioRefused) return error.message;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOENT') return 'the file went away while importing';
+  if (code === 'EACCES' || code === 'EPERM') return 'the file may not be read';
+  if (code === 'ELOOP') return 'the file became a link while importing';
+  return `could not be imported: ${error instanceof Error ? error.message : String(error)}`;
+}
