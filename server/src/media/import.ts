@@ -11,8 +11,8 @@
 // in the summary, for analyses too slow for this pass (loudness, which decodes
 // every file) to take up after it or in the background.
 import { availableParallelism } from 'node:os';
-import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
-import { statSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ImportedSource, NewSong, SongSource, Store } from '../store/store.js';
 import { contentName, MediaFolder } from './media_folder.js';
@@ -49,6 +49,17 @@ export interface ImportSummary {
   total: number;
   /** Songs whose served audio this run made or replaced, for analyses that come after it. */
   newAudio: { songId: number; audioUrl: string }[];
+  /** Where the run's time went on the thread that writes, in milliseconds. */
+  timings: {
+    /** Walking the folder and passing over unchanged files. */
+    walk: number;
+    /** Waiting for the worker threads to finish looking at files. */
+    look: number;
+    /** Writing the catalogue and placing media files. */
+    write: number;
+    /** Making the library's home anew. */
+    home: number;
+  };
 }
 
 export interface ImportOptions {
@@ -86,6 +97,16 @@ interface Claim {
 export async function importFolder(options: ImportOptions): Promise<ImportSummary> {
   const { store, dataDir, tools, dryRun = false } = options;
   const media = new MediaFolder(join(dataDir, 'media'));
+  const timings = { walk: 0, look: 0, write: 0, home: 0 };
+  const timed = async <T>(key: keyof typeof timings, work: () => Promise<T> | T): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await work();
+    } finally {
+      timings[key] += performance.now() - start;
+    }
+  };
+  const walkStart = performance.now();
   const found = await findFiles(options.folder);
   const summary: ImportSummary = {
     outcomes: [],
@@ -95,6 +116,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     stopped: false,
     total: found.audio.length + found.refused.length,
     newAudio: [],
+    timings,
   };
   const known = await store.importedSources();
   const byPath = new Map(known.map((source) => [source.path, source]));
@@ -134,7 +156,10 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       seconds,
       change,
     });
-    const dropMade = () => (looked.made ? rm(looked.made.path, { force: true }) : undefined);
+    const dropMade = () => {
+      if (looked.made) rmSync(looked.made.path, { force: true });
+      if (looked.original) rmSync(looked.original, { force: true });
+    };
 
     // Another file holds this audio: the one changed last gives the tags.
     const stored = await store.songSourceByFingerprint(fingerprint);
@@ -145,7 +170,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         () => undefined,
       );
       if (holderTime !== undefined && holderTime >= looked.mtimeMs) {
-        await dropMade();
+        dropMade();
         return { kind: 'duplicate', file, of: holder.path };
       }
     }
@@ -169,7 +194,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     const description = [tags.album, tags.year].filter(Boolean).join(', ');
     const year = /^\d{4}$/.test(tags.year) ? Number(tags.year) : null;
     if (current && sameAudio) {
-      await dropMade();
+      dropMade();
       const album = (await store.albumOfSong(current.id))?.name ?? '';
       const unchanged =
         current.title === tags.title &&
@@ -185,7 +210,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       }
     }
     if (dryRun) {
-      await dropMade();
+      dropMade();
       return outcome(current || holder ? 'updated' : 'added', looked.seconds);
     }
 
@@ -194,19 +219,17 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
     let originalFile: string | null = null;
     const keepsAudio = current !== undefined && sameAudio;
     if (keepsAudio) {
+      dropMade();
       audioUrl = current.audioUrl;
       seconds = current.durationSeconds;
       originalFile = originalBefore;
     } else if (looked.made) {
-      audioUrl = await media.putCopy(
-        'audio',
-        looked.made.path,
-        looked.made.sha256,
-        looked.extension,
-        true,
-      );
-      originalFile = await keepOriginal(dataDir, file, looked.sha256);
+      audioUrl = media.placeSync('audio', looked.made.path, looked.made.sha256, looked.extension);
+      if (looked.original)
+        originalFile = keepOriginal(dataDir, file, looked.original, looked.sha256);
     } else {
+      // The catalogue had this audio when the file was looked at, and no longer does.
+      if (looked.action !== 'keep') throw new Error('the audio it had went away while importing');
       audioUrl = await media.putCopy('audio', file, looked.sha256, looked.extension);
     }
     const song: NewSong = {
@@ -301,6 +324,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
   try {
     for (const refused of found.refused) report({ kind: 'refused', ...refused });
     const steps = found.audio.map(passOrLook);
+    timings.walk = performance.now() - walkStart;
     const jobs = steps.filter((s): s is LookJob => !('kind' in s)).length;
     // No more threads than files to look at: a run over an unchanged library starts none.
     const workers = Math.min(options.workers ?? defaultWorkers(), jobs);
@@ -323,7 +347,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         const s = steps[next++];
         queue.push('kind' in s ? s : pool!.look(s));
       }
-      const ready = await queue.shift()!;
+      const ready = await timed('look', () => queue.shift()!);
       // Stopped: what is done stays done, the file in hand is left for the next run.
       if (options.signal?.aborted) {
         summary.stopped = true;
@@ -332,13 +356,13 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
       if (batch.length === 0) batchStart = Date.now();
       batch.push(ready);
       if (batch.length >= BATCH_FILES || Date.now() - batchStart >= BATCH_MS) {
-        await commitBatch(batch);
+        await timed('write', () => commitBatch(batch));
         batch = [];
       }
     }
-    if (batch.length > 0) await commitBatch(batch);
+    if (batch.length > 0) await timed('write', () => commitBatch(batch));
     const changed = summary.outcomes.some((o) => o.kind === 'added' || o.kind === 'updated');
-    if (!dryRun) await rebuildLibraryHome(store, changed);
+    if (!dryRun) await timed('home', () => rebuildLibraryHome(store, changed));
   } finally {
     await pool?.close();
     if (scratch) await rm(scratch, { recursive: true, force: true });
@@ -364,9 +388,10 @@ function sourceOf(
 }
 
 // Converted songs keep the file they came from, named by its contents, outside what is served.
-async function keepOriginal(dataDir: string, file: string, sha256: string): Promise<string> {
+function keepOriginal(dataDir: string, file: string, copy: string, sha256: string): string {
   const name = join('originals', contentName(sha256, extensionOf(file) || 'bin'));
-  await mkdir(join(dataDir, 'originals'), { recursive: true });
-  await copyFile(file, join(dataDir, name));
+  mkdirSync(join(dataDir, 'originals'), { recursive: true });
+  if (existsSync(join(dataDir, name))) rmSync(copy, { force: true });
+  else renameSync(copy, join(dataDir, name));
   return name;
 }

@@ -6,8 +6,15 @@
 // the import's worker threads, so neither the work nor ffmpeg's start-up sits
 // on the thread that writes the catalogue.
 import { createHash } from 'node:crypto';
-import { constants } from 'node:fs';
-import { open, rm, writeFile } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { drawnCover } from '../seed/covers.js';
 import { extensionOf, PLAYABLE_EXTENSIONS } from './audio_formats.js';
@@ -58,8 +65,14 @@ export type Looked =
       action: ServePlan['action'];
       extension: ServePlan['extension'];
       why?: string;
-      /** The rewritten or converted file, in the run's scratch folder, with its SHA-256. */
+      /**
+       * The file to serve, in the run's scratch folder, with its SHA-256: the
+       * rewritten or converted one, or a copy of the file as it is. None where
+       * the catalogue has this audio already, and on a dry run.
+       */
       made?: { path: string; sha256: string };
+      /** A copy of the file as it was, in the scratch folder, where `made` was rewritten or converted. */
+      original?: string;
     };
 
 // MP3 files up to this size are read whole; larger ones are left to ffmpeg, which streams.
@@ -88,13 +101,15 @@ function mp3Plan(scan: Mp3Scan, size: number): ServePlan | undefined {
   return { action: 'keep', extension: 'mp3' };
 }
 
-async function readWhole(path: string): Promise<Buffer> {
+// Files are read and written at once: each thread has its own file, and the
+// file-system threads Node shares between them would be the narrowest place.
+function readWhole(path: string): Buffer {
   // O_NOFOLLOW: a file swapped for a link since the folder was walked is not followed out.
-  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  const fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
-    return await handle.readFile();
+    return readFileSync(fd);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 
@@ -120,7 +135,7 @@ export class Looker {
       if (job.size === 0) return { kind: 'refused', file, reason: 'empty file' };
       const extension = extensionOf(file);
       const bytes =
-        extension === 'mp3' && job.size <= READ_WHOLE_BYTES ? await readWhole(job.read) : undefined;
+        extension === 'mp3' && job.size <= READ_WHOLE_BYTES ? readWhole(job.read) : undefined;
       const scan = bytes && scanMp3(bytes);
       const fast = scan && mp3Plan(scan, bytes.length);
       if (bytes && scan && fast) return await this.fromFrames(job, bytes, scan, fast);
@@ -139,7 +154,7 @@ export class Looker {
     if (plan.action !== 'keep' && !this.setup.dryRun && !this.known.has(fingerprint)) {
       const mended = mendMp3(bytes, scan);
       const path = join(this.setup.scratch, `${sha256}.mp3`);
-      await writeFile(path, mended);
+      writeFileSync(path, mended);
       made = { path, sha256: createHash('sha256').update(mended).digest('hex') };
     }
     const seconds = Math.round((playedSamples(scan) / scan.sampleRate) * 1000) / 1000;
@@ -163,7 +178,7 @@ export class Looker {
       await tools.rewrite(job.read, plan.args, path);
       const check = await tools.probe(path);
       if (!(check.seconds > 0) || check.damaged || !check.steady) {
-        await rm(path, { force: true });
+        rmSync(path, { force: true });
         return {
           kind: 'refused' as const,
           file,
@@ -215,6 +230,16 @@ export class Looker {
   ): Promise<Looked> {
     const { picture, ...tags } = audio.tags;
     const coverUrl = await this.cover(picture, tags.album, audio.sha256);
+    let { made } = audio;
+    let original: string | undefined;
+    const copy = (name: string) => {
+      const path = join(this.setup.scratch, name);
+      copyFileSync(job.read, path);
+      return path;
+    };
+    if (made) original = copy(`${audio.sha256}.original`);
+    else if (!this.setup.dryRun && !this.known.has(audio.fingerprint))
+      made = { path: copy(`${audio.sha256}.copy`), sha256: audio.sha256 };
     return {
       kind: 'audio',
       file: job.file,
@@ -228,7 +253,8 @@ export class Looker {
       action: audio.plan.action,
       extension: audio.plan.extension,
       why: audio.plan.action === 'keep' ? undefined : audio.plan.why,
-      made: audio.made,
+      made,
+      original,
     };
   }
 
@@ -239,12 +265,12 @@ export class Looker {
   private async cover(picture: Uint8Array | undefined, album: string, sha256: string) {
     const fit = picture && (await coverPicture(picture));
     const cover = fit ?? {
-      bytes: await drawnCover(seedOf(album ? `album:${album}` : sha256), 'song'),
+      bytes: drawnCover(seedOf(album ? `album:${album}` : sha256), 'song'),
       extension: 'png' as const,
     };
     const url = this.media.urlFor('covers', cover.bytes, cover.extension);
     if (!this.setup.dryRun && !this.placed.has(url)) {
-      await this.media.put('covers', cover.bytes, cover.extension);
+      this.media.putSync('covers', cover.bytes, cover.extension);
       this.placed.add(url);
     }
     return url;

@@ -2,7 +2,7 @@
 // counting frames, drawing or fitting covers, running ffmpeg where needed),
 // so the thread that writes the catalogue only writes it.
 import { Worker } from 'node:worker_threads';
-import type { LookJob, LookSetup, Looked } from './look.js';
+import { Looker, type LookJob, type LookSetup, type Looked } from './look.js';
 
 interface Task {
   id: number;
@@ -12,6 +12,7 @@ interface Task {
 
 interface Slot {
   worker: Worker;
+  ready: boolean;
   task?: Task;
 }
 
@@ -20,21 +21,30 @@ export class LookPool {
   private readonly waiting: Task[] = [];
   private nextId = 0;
   private closed = false;
+  /** Looks at files on this thread while no worker has started yet (that takes most of a second). */
+  private inline?: { looker: Looker; busy: boolean };
 
   constructor(
     size: number,
     private readonly setup: LookSetup,
   ) {
-    for (let i = 0; i < Math.max(1, size); i++) this.slots.push({ worker: this.start() });
+    for (let i = 0; i < Math.max(1, size); i++)
+      this.slots.push({ worker: this.start(), ready: false });
   }
 
   private start(): Worker {
     const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), {
       workerData: { module: new URL('./look_worker.ts', import.meta.url).href, setup: this.setup },
     });
-    worker.on('message', ({ id, looked }: { id: number; looked: Looked }) => {
+    worker.on('message', (message: { id: number; looked: Looked } | { ready: true }) => {
       const slot = this.slots.find((s) => s.worker === worker);
-      if (!slot?.task || slot.task.id !== id) return;
+      if (slot && 'ready' in message) {
+        slot.ready = true;
+        this.dispatch();
+        return;
+      }
+      if (!slot?.task || 'ready' in message || slot.task.id !== message.id) return;
+      const { looked } = message;
       const { done } = slot.task;
       slot.task = undefined;
       done(looked);
@@ -46,6 +56,7 @@ export class LookPool {
       if (!slot || this.closed) return;
       const task = slot.task;
       slot.task = undefined;
+      slot.ready = false;
       slot.worker = this.start();
       task?.done({
         kind: 'refused',
@@ -61,10 +72,21 @@ export class LookPool {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (slot.task || this.waiting.length === 0) continue;
+      if (!slot.ready || slot.task || this.waiting.length === 0) continue;
       slot.task = this.waiting.shift()!;
       slot.worker.postMessage({ id: slot.task.id, job: slot.task.job });
     }
+    if (this.slots.some((slot) => slot.ready) || this.waiting.length === 0) return;
+    this.inline ??= { looker: new Looker(this.setup), busy: false };
+    if (this.inline.busy) return;
+    const inline = this.inline;
+    const task = this.waiting.shift()!;
+    inline.busy = true;
+    void inline.looker.look(task.job).then((looked) => {
+      inline.busy = false;
+      task.done(looked);
+      this.dispatch();
+    });
   }
 
   look(job: LookJob): Promise<Looked> {

@@ -6,3 +6,4 @@ const looker = new Looker((workerData as { setup: LookSetup }).setup);
 parentPort!.on('message', async ({ id, job }: { id: number; job: LookJob }) => {
   parentPort!.postMessage({ id, looked: await looker.look(job) });
 });
+parentPort!.postMessage({ ready: true });

@@ -1,6 +1,16 @@
 // Media files under names taken from their contents, so a name never changes
 // meaning and can be cached for good.
 import { createHash, randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { mkdir, open, access, copyFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -17,6 +27,9 @@ export const contentName = (sha256: string, extension: string) =>
   `${sha256.slice(0, 20)}.${extension}`;
 
 export class MediaFolder {
+  /** Kinds whose folder is known to be there. */
+  private readonly folders = new Set<MediaKind>();
+
   constructor(private readonly root: string) {}
 
   /** The server path the bytes get, without storing them. */
@@ -64,6 +77,35 @@ export class MediaFolder {
     return url;
   }
 
+  /**
+   * Moves a file made for `kind/` into place under the name its SHA-256 gives,
+   * at once (the import's threads call this; waiting for the shared file-system
+   * threads costs more than the move); a file already there stays, the made one goes.
+   */
+  placeSync(kind: MediaKind, made: string, sha256: string, extension: string): string {
+    const url = `/media/${kind}/${contentName(sha256, extension)}`;
+    const file = this.fileOf(url);
+    if (!this.folders.has(kind)) {
+      mkdirSync(join(this.root, kind), { recursive: true });
+      this.folders.add(kind);
+    }
+    if (existsSync(file)) rmSync(made, { force: true });
+    else renameSync(made, file);
+    return url;
+  }
+
+  /** Stores the bytes under `kind/` at once, unless they are there already. */
+  putSync(kind: MediaKind, bytes: Buffer, extension: string): string {
+    const url = this.urlFor(kind, bytes, extension);
+    const file = this.fileOf(url);
+    if (!this.folders.has(kind)) {
+      mkdirSync(join(this.root, kind), { recursive: true });
+      this.folders.add(kind);
+    }
+    if (!existsSync(file)) writeWholeSync(file, bytes);
+    return url;
+  }
+
   /** The file behind a server path this folder gave. */
   fileOf(url: string): string {
     return join(this.root, url.replace(/^\/media\//, ''));
@@ -91,6 +133,24 @@ async function writeWhole(file: string, bytes: Buffer | string): Promise<void> {
     await rename(passing, file);
   } catch (error) {
     await rm(passing, { force: true });
+    throw error;
+  }
+}
+
+/** As `writeWhole`, at once. */
+function writeWholeSync(file: string, bytes: Buffer): void {
+  const passing = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+  try {
+    const fd = openSync(passing, 'wx');
+    try {
+      for (let at = 0; at < bytes.length;) at += writeSync(fd, bytes, at);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(passing, file);
+  } catch (error) {
+    rmSync(passing, { force: true });
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 // Covers for the demo catalogue: a gradient and a few soft shapes per hue, drawn
 // here into PNG files. A raster picture, unlike SVG, still shows when the app keeps
 // a downloaded cover under a ".png" name or shares it as a picture file.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -156,19 +156,22 @@ export function coverPng(seed: number, kind: CoverKind): Buffer {
 /**
  * A drawn cover, kept between runs in a folder of its own: drawing every pixel
  * costs some 20 ms, reading it back far less, and the seed and every import
- * draw the same few hundred.
+ * draw the same few hundred. Read and written at once: the import's threads
+ * call it, and waiting for the shared file-system threads costs more.
  */
-export async function drawnCover(seed: number, kind: CoverKind): Promise<Buffer> {
+export function drawnCover(seed: number, kind: CoverKind): Buffer {
   const folder = join(tmpdir(), `ostrivel-covers-v${COVER_VERSION}-${COVER_SIZE}`);
   const file = join(folder, `${kind}-${seed}.png`);
-  const kept = await readFile(file).catch(() => undefined);
-  if (kept) return kept;
-  const made = coverPng(seed, kind);
-  await mkdir(folder, { recursive: true });
-  const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  await writeFile(temporary, made);
-  await rename(temporary, file);
-  return made;
+  try {
+    return readFileSync(file);
+  } catch {
+    const made = coverPng(seed, kind);
+    mkdirSync(folder, { recursive: true });
+    const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    writeFileSync(temporary, made);
+    renameSync(temporary, file);
+    return made;
+  }
 }
 
 export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" rx="56" fill="#7b2ff7"/><path d="M100 70v92a28 28 0 1 0 16 25V104l60-14v52a28 28 0 1 0 16 25V52z" fill="#fff"/></svg>`;

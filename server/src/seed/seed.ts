@@ -123,7 +123,7 @@ export async function seedIfEmpty(store: Store, mediaRoot: string): Promise<bool
     })),
   );
   const cover = async (seed: number, kind: CoverKind) =>
-    media.put('covers', await drawnCover(seed, kind), 'png');
+    media.put('covers', drawnCover(seed, kind), 'png');
   const artistImages = await Promise.all(ARTISTS.map((_, i) => cover(100 + i, 'artist')));
   const albumImages = await Promise.all(ALBUMS.map((_, i) => cover(200 + i, 'album')));
   const categoryImages = await Promise.all(CATEGORIES.map((_, i) => cover(300 + i, 'tile')));
