@@ -30,16 +30,26 @@ function longerThan(text: string, limit: number): boolean {
   return false;
 }
 
-/** Cleans one tag value and cuts it to `limit` characters, ending a cut text with "…". */
-export function cleanTag(value: string | null | undefined, limit: number): string {
-  if (!value) return '';
-  const text = value
+function clean(value: string): string {
+  return value
     .replace(LONE_SURROGATE, '\ufffd')
     .replace(SPACE, ' ')
     .replace(INVISIBLE, '')
     .normalize('NFC')
     .replace(SPACE, ' ')
     .trim();
+}
+
+/** Cleans one tag value and cuts it to `limit` characters, ending a cut text with "…". */
+export function cleanTag(value: string | null | undefined, limit: number): string {
+  if (!value) return '';
+  // A tag may hold megabytes: clean a start that surely holds what is kept,
+  // longer ones only where spaces and controls folded it away.
+  for (let take = limit * 8; take < value.length; take *= 4) {
+    const start = clean(value.slice(0, take));
+    if (longerThan(start, limit + 16)) return cut(start, limit);
+  }
+  const text = clean(value);
   return longerThan(text, limit) ? cut(text, limit) : text;
 }
 

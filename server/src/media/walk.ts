@@ -47,16 +47,14 @@ export async function findFiles(folder: string): Promise<FoundFiles> {
         const target = await realpath(path).catch(() => undefined);
         const kind = target ? await stat(target).catch(() => undefined) : undefined;
         if (!target || !kind || hidden) continue;
-        const audio = kind.isFile() && IMPORTED_EXTENSIONS.has(extensionOf(entry.name));
-        if (!kind.isDirectory() && !audio) {
-          if (kind.isFile()) ignore(extensionOf(entry.name) || '(no extension)');
-          continue;
-        }
-        if (!inside(target)) found.refused.push({ file: path, reason: LINK_OUTSIDE });
+        const extension = extensionOf(entry.name);
+        const audio = IMPORTED_EXTENSIONS.has(extension);
+        if (!kind.isDirectory() && !audio) ignore(extension || '(no extension)');
+        else if (!inside(target)) found.refused.push({ file: path, reason: LINK_OUTSIDE });
         else if (kind.isDirectory() && [...ancestors, real].includes(target))
           found.refused.push({ file: path, reason: LINK_LOOP });
         else if (kind.isDirectory()) await walk(path, target, [...ancestors, real]);
-        else found.audio.push({ path, read: target });
+        else if (kind.isFile()) found.audio.push({ path, read: target });
       } else if (entry.isDirectory()) {
         if (!hidden) await walk(path, join(real, entry.name), [...ancestors, real]);
       } else if (entry.isFile()) {
