@@ -294,6 +294,50 @@ describe('importing without ffmpeg', () => {
     }
   });
 
+  it("gives the library a home of its own songs, made anew by an import that changes it, the operator's kept", async () => {
+    const library = join(root, 'home-library');
+    mkdirSync(library, { recursive: true });
+    const store = new SqliteStore(join(root, 'home.db'));
+    const home = join(root, 'home-data');
+    const sections = async () =>
+      (await store.sections(1, 20)).items.map(({ title, songIds }) => [title, songIds.length]);
+    try {
+      writeFileSync(join(library, 'One.mp3'), encodeMp3(composePiece(4, 1).samples));
+      writeFileSync(join(library, 'Two.mp3'), encodeMp3(composePiece(5, 1).samples));
+      const first = await importFolder({ store, dataDir: home, folder: library });
+      // Only the library: no demo came with it.
+      expect((await store.allSongs(1, 10, null)).total).toBe(2);
+      expect(first.newAudio).toHaveLength(2);
+      expect((await store.banners(10)).map((b) => [b.title, b.songs.length])).toEqual([
+        ['Recently added', 2],
+      ]);
+      expect(await sections()).toEqual([['Recently added', 2]]);
+      const automatic = (await store.sections(1, 20)).items[0].id;
+      const picked = await store.addSection('Picked by hand', [first.newAudio[0].songId]);
+
+      // Nothing changed, so nothing is made anew.
+      const unchanged = await importFolder({ store, dataDir: home, folder: library });
+      expect(unchanged.newAudio).toEqual([]);
+      expect((await store.sections(1, 20)).items.map((section) => section.id)).toEqual([
+        automatic,
+        picked,
+      ]);
+
+      writeFileSync(join(library, 'Three.mp3'), encodeMp3(composePiece(6, 1).samples));
+      const grown = await importFolder({ store, dataDir: home, folder: library });
+      expect(grown.newAudio).toHaveLength(1);
+      expect(await sections()).toEqual([
+        ['Picked by hand', 1],
+        ['Recently added', 3],
+      ]);
+      const [kept, made] = (await store.sections(1, 20)).items;
+      expect(kept.id).toBe(picked);
+      expect(made.id).not.toBe(automatic);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('says so on the command line, then imports from the tags', () => {
     const run = spawnSync(
       process.execPath,
@@ -319,5 +363,6 @@ describe('importing without ffmpeg', () => {
     expect(run.stderr).toContain('apt-get install ffmpeg');
     expect(run.stdout).toContain('would be added: Unknown artist - Evening Walk');
     expect(run.stdout).toContain('3 audio files in');
+    expect(run.stdout).toMatch(/Took \d+\.\d s: [\d.]+ files\/s\./);
   });
 });
