@@ -1,8 +1,8 @@
 // Looking at one file before the catalogue is asked: its audio measured and,
 // where phones need it, made playable; its tags cleaned; its cover in place.
-// MP3 files are read in process (frames counted, headers checked, a mended
-// copy written where the declared length is wrong); ffmpeg is started only for
-// files that process cannot vouch for or that need converting. This runs on
+// MP3, FLAC and WAV files are read in process (frames counted and checked, a
+// mended MP3 copy written where the declared length is wrong); ffmpeg is
+// started only for files that cannot be vouched for so or that need converting. This runs on
 // the import's worker threads, so neither the work nor ffmpeg's start-up sits
 // on the thread that writes the catalogue.
 import { createHash } from 'node:crypto';
@@ -24,6 +24,8 @@ import { coverPicture } from './cover_picture.js';
 import { MediaFolder } from './media_folder.js';
 import { mendMp3 } from './mp3_mend.js';
 import { declaredSeconds, playedSamples, scanMp3, type Mp3Scan } from './mp3_frames.js';
+import { scanFlac } from './flac_frames.js';
+import { scanWave } from './wave_data.js';
 import { readTags, type SongTags } from './read_tags.js';
 
 /** What the import's threads share for a whole run. */
@@ -75,14 +77,61 @@ export type Looked =
       original?: string;
     };
 
-// MP3 files up to this size are read whole; larger ones are left to ffmpeg, which streams.
+// Files read in process up to this size, whole; larger ones are left to ffmpeg, which streams.
 const READ_WHOLE_BYTES = 64 * 1024 * 1024;
+const READ_IN_PROCESS = new Set(['mp3', 'flac', 'wav']);
 // A browser shows the declared length on the seek bar; past this it is a lie worth mending.
 const LENGTH_SLACK_SECONDS = 0.5;
 // Tags larger than this stay out of the served copy: a phone would load them before the audio.
 const SERVED_TAG_BYTES = 1024 * 1024;
 // Codecs the tag reader names that phones play; anything else waits for ffmpeg.
 const PLAYABLE_WITHOUT_TOOLS = /^(MPEG [12](\.5)? Layer 3|AAC|MPEG-4\/AAC|Opus|Vorbis|FLAC|PCM)/i;
+
+/** What a file's bytes tell without ffmpeg, where they tell all an import needs. */
+interface Measured {
+  seconds: number;
+  fingerprint: string;
+  plan: ServePlan;
+  /** The served copy, where the file is not served as it is. */
+  mend?: () => Buffer;
+}
+
+const toMs = (samples: number, rate: number) => Math.round((samples / rate) * 1000) / 1000;
+
+function measure(extension: string, bytes: Buffer): Measured | undefined {
+  if (extension === 'mp3') {
+    const scan = scanMp3(bytes);
+    const plan = scan && mp3Plan(scan, bytes.length);
+    if (!scan || !plan) return undefined;
+    return {
+      seconds: toMs(playedSamples(scan), scan.sampleRate),
+      fingerprint: `audio:${scan.audioHash}`,
+      plan,
+      mend: () => mendMp3(bytes, scan),
+    };
+  }
+  if (extension === 'flac') {
+    // STREAMINFO declares the length browsers show; frames that hold another are ffmpeg's to mend.
+    const scan = scanFlac(bytes);
+    if (!scan?.clean || !scan.steady || scan.samples === 0 || scan.samples !== scan.declaredSamples)
+      return undefined;
+    return {
+      seconds: toMs(scan.samples, scan.sampleRate),
+      fingerprint: `audio:${scan.audioHash}`,
+      plan: { action: 'keep', extension: 'flac' },
+    };
+  }
+  if (extension === 'wav') {
+    const scan = scanWave(bytes);
+    if (!scan) return undefined;
+    return {
+      seconds: toMs(scan.samples, scan.sampleRate),
+      fingerprint: `audio:${scan.audioHash}`,
+      plan: { action: 'keep', extension: 'wav' },
+    };
+  }
+  return undefined;
+}
 
 /** An MP3's plan from its frames alone, or undefined where ffmpeg must decide. */
 function mp3Plan(scan: Mp3Scan, size: number): ServePlan | undefined {
@@ -135,10 +184,11 @@ export class Looker {
       if (job.size === 0) return { kind: 'refused', file, reason: 'empty file' };
       const extension = extensionOf(file);
       const bytes =
-        extension === 'mp3' && job.size <= READ_WHOLE_BYTES ? readWhole(job.read) : undefined;
-      const scan = bytes && scanMp3(bytes);
-      const fast = scan && mp3Plan(scan, bytes.length);
-      if (bytes && scan && fast) return await this.fromFrames(job, bytes, scan, fast);
+        READ_IN_PROCESS.has(extension) && job.size <= READ_WHOLE_BYTES
+          ? readWhole(job.read)
+          : undefined;
+      const measured = bytes && measure(extension, bytes);
+      if (bytes && measured) return await this.inProcess(job, bytes, measured);
       if (this.tools) return await this.withTools(job, this.tools, bytes);
       return await this.fromTags(job, bytes);
     } catch (error) {
@@ -146,18 +196,17 @@ export class Looker {
     }
   }
 
-  private async fromFrames(job: LookJob, bytes: Buffer, scan: Mp3Scan, plan: ServePlan) {
+  private async inProcess(job: LookJob, bytes: Buffer, measured: Measured) {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     const tags = await readTags(job.file, { bytes });
-    const fingerprint = `audio:${scan.audioHash}`;
+    const { fingerprint, plan, seconds } = measured;
     let made: { path: string; sha256: string } | undefined;
-    if (plan.action !== 'keep' && !this.setup.dryRun && !this.known.has(fingerprint)) {
-      const mended = mendMp3(bytes, scan);
-      const path = join(this.setup.scratch, `${sha256}.mp3`);
+    if (measured.mend && !this.setup.dryRun && !this.known.has(fingerprint)) {
+      const mended = measured.mend();
+      const path = join(this.setup.scratch, `${sha256}.${plan.extension}`);
       writeFileSync(path, mended);
       made = { path, sha256: createHash('sha256').update(mended).digest('hex') };
     }
-    const seconds = Math.round((playedSamples(scan) / scan.sampleRate) * 1000) / 1000;
     return this.found(job, { sha256, fingerprint, seconds, tags, plan, made });
   }
 

@@ -106,8 +106,8 @@ function readInfoTag(bytes: Uint8Array, at: number, header: FrameHeader): InfoTa
   return undefined;
 }
 
-/** Bytes before the audio: ID3v2 tags, one after another. */
-function audioStart(bytes: Uint8Array): number {
+/** Where ID3v2 tags at the start (one after another) end. */
+export function id3v2End(bytes: Uint8Array): number {
   let at = 0;
   while (
     at + 10 <= bytes.length &&
@@ -183,7 +183,7 @@ export interface Mp3Scan {
 
 /** Scans an MP3 file's frames; undefined when it does not start with Layer III frames. */
 export function scanMp3(bytes: Uint8Array): Mp3Scan | undefined {
-  const start = audioStart(bytes);
+  const start = id3v2End(bytes);
   const end = audioEnd(bytes, start);
   const first = frameHeader(bytes, start);
   if (!first || start + first.length > end) return undefined;

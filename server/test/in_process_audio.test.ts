@@ -1,5 +1,6 @@
-// MP3 files read in process must agree with ffmpeg to the millisecond: the
-// length a browser plays, the name of the audio, and what a mended copy declares.
+// Files read in process must agree with ffmpeg to the millisecond: the length
+// a browser plays, the name of the audio, and what a mended MP3 copy declares.
+// What they cannot vouch for is left to ffmpeg.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AudioTools } from '../src/media/audio_tools.js';
 import { declaredSeconds, playedSamples, scanMp3 } from '../src/media/mp3_frames.js';
 import { mendMp3 } from '../src/media/mp3_mend.js';
+import { scanFlac } from '../src/media/flac_frames.js';
+import { scanWave } from '../src/media/wave_data.js';
 import { hasFfmpeg, id3Tag, NO_FFMPEG_NOTE } from './import_sounds.js';
 
 const withFfmpeg = hasFfmpeg();
@@ -131,5 +134,55 @@ describe.skipIf(!withFfmpeg)('MP3 frames read in process', () => {
       bytes.subarray(4000),
     ]);
     expect(scanMp3(garbage)).toMatchObject({ clean: false });
+  });
+});
+
+describe.skipIf(!withFfmpeg)('FLAC and WAV files read in process', () => {
+  let tools: AudioTools;
+  beforeAll(async () => {
+    const found = await AudioTools.find();
+    if ('missing' in found) throw new Error(found.missing);
+    tools = found;
+  });
+  const made = (name: string, args: string[]) => {
+    const file = join(root, name);
+    ffmpeg([...tone(2.345, args), '-metadata', 'title=Tone', file]);
+    return file;
+  };
+
+  it.each([
+    ['FLAC, 16-bit stereo', 'a.flac', ['-ac', '2', '-c:a', 'flac'], scanFlac],
+    [
+      'FLAC, 24-bit at 96 kHz',
+      'b.flac',
+      ['-ar', '96000', '-c:a', 'flac', '-sample_fmt', 's32'],
+      scanFlac,
+    ],
+    ['WAV, 16-bit stereo', 'a.wav', ['-ac', '2', '-c:a', 'pcm_s16le'], scanWave],
+    ['WAV, 24-bit', 'b.wav', ['-c:a', 'pcm_s24le'], scanWave],
+    ['WAV, 32-bit float', 'c.wav', ['-c:a', 'pcm_f32le'], scanWave],
+  ] as const)('%s: the samples and audio name ffmpeg finds', async (_, name, args, scan) => {
+    const file = made(name, args);
+    const read = scan(readFileSync(file))!;
+    const probe = await tools.probe(file);
+    expect(seconds(read.samples, read.sampleRate)).toBe(probe.seconds);
+    expect(`audio:${read.audioHash}`).toBe(probe.fingerprint);
+  });
+
+  it('tells FLAC that declares no length, or whose frames are damaged, from whole FLAC', () => {
+    const piped = ffmpeg([...tone(1.5, ['-c:a', 'flac']), '-f', 'flac', '-']);
+    expect(scanFlac(piped)).toMatchObject({ clean: true, declaredSamples: 0 });
+    const whole = readFileSync(made('c.flac', ['-c:a', 'flac']));
+    expect(scanFlac(whole)).toMatchObject({ clean: true, steady: true });
+    const damaged = Buffer.from(whole);
+    damaged[Math.floor(damaged.length * 0.6)] ^= 0x55;
+    expect(scanFlac(damaged)).toMatchObject({ clean: false });
+  });
+
+  it('leaves WAV that browsers do not play as it is, or that is cut short, to ffmpeg', () => {
+    const adpcm = readFileSync(made('d.wav', ['-c:a', 'adpcm_ima_wav']));
+    expect(scanWave(adpcm)).toBeUndefined();
+    const whole = readFileSync(join(root, 'a.wav'));
+    expect(scanWave(whole.subarray(0, whole.length - 1000))).toBeUndefined();
   });
 });
