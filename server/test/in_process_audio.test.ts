@@ -20,7 +20,7 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const ffmpeg = (args: string[]) =>
   execFileSync('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...args], { maxBuffer: 1 << 26 });
-const tone = (seconds: number, more: string[]) => [
+const tone = (seconds: number, more: readonly string[]) => [
   ...['-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`],
   ...more,
 ];
@@ -144,7 +144,7 @@ describe.skipIf(!withFfmpeg)('FLAC and WAV files read in process', () => {
     if ('missing' in found) throw new Error(found.missing);
     tools = found;
   });
-  const made = (name: string, args: string[]) => {
+  const made = (name: string, args: readonly string[]) => {
     const file = join(root, name);
     ffmpeg([...tone(2.345, args), '-metadata', 'title=Tone', file]);
     return file;
