@@ -287,7 +287,7 @@ describe('importing without ffmpeg', () => {
       const [song] = (await store.searchSongs('evening walk', 1, 10, null)).items;
       expect(song.durationSeconds).toBeCloseTo(3, 0);
       expect(formatSummary(summary, folder)).toContain(
-        'MP3, FLAC and WAV lengths were counted from their audio',
+        'MP3, FLAC, WAV and Opus lengths were counted from their audio',
       );
     } finally {
       await store.close();

@@ -11,6 +11,7 @@ import { declaredSeconds, playedSamples, scanMp3 } from '../src/media/mp3_frames
 import { mendMp3 } from '../src/media/mp3_mend.js';
 import { scanFlac } from '../src/media/flac_frames.js';
 import { scanWave } from '../src/media/wave_data.js';
+import { OPUS_RATE, scanOggOpus } from '../src/media/ogg_opus.js';
 import { hasFfmpeg, id3Tag, NO_FFMPEG_NOTE } from './import_sounds.js';
 
 const withFfmpeg = hasFfmpeg();
@@ -137,7 +138,13 @@ describe.skipIf(!withFfmpeg)('MP3 frames read in process', () => {
   });
 });
 
-describe.skipIf(!withFfmpeg)('FLAC and WAV files read in process', () => {
+/** Opus read as the others are: samples at its one rate. */
+const opus = (bytes: Uint8Array) => {
+  const scan = scanOggOpus(bytes);
+  return scan && { ...scan, sampleRate: OPUS_RATE };
+};
+
+describe.skipIf(!withFfmpeg)('FLAC, WAV and Ogg Opus files read in process', () => {
   let tools: AudioTools;
   beforeAll(async () => {
     const found = await AudioTools.find();
@@ -161,6 +168,13 @@ describe.skipIf(!withFfmpeg)('FLAC and WAV files read in process', () => {
     ['WAV, 16-bit stereo', 'a.wav', ['-ac', '2', '-c:a', 'pcm_s16le'], scanWave],
     ['WAV, 24-bit', 'b.wav', ['-c:a', 'pcm_s24le'], scanWave],
     ['WAV, 32-bit float', 'c.wav', ['-c:a', 'pcm_f32le'], scanWave],
+    ['Opus in Ogg, stereo', 'a.opus', ['-ac', '2', '-c:a', 'libopus'], opus],
+    [
+      'Opus in Ogg of long frames, named .ogg',
+      'b.ogg',
+      ['-c:a', 'libopus', '-frame_duration', '60'],
+      opus,
+    ],
   ] as const)('%s: the samples and audio name ffmpeg finds', async (_, name, args, scan) => {
     const file = made(name, args);
     const read = scan(readFileSync(file))!;
@@ -177,6 +191,13 @@ describe.skipIf(!withFfmpeg)('FLAC and WAV files read in process', () => {
     const damaged = Buffer.from(whole);
     damaged[Math.floor(damaged.length * 0.6)] ^= 0x55;
     expect(scanFlac(damaged)).toMatchObject({ clean: false });
+  });
+
+  it('leaves Vorbis, and Ogg whose pages are damaged, to ffmpeg', () => {
+    expect(scanOggOpus(readFileSync(made('c.ogg', ['-c:a', 'libvorbis'])))).toBeUndefined();
+    const damaged = Buffer.from(readFileSync(join(root, 'a.opus')));
+    damaged[Math.floor(damaged.length * 0.6)] ^= 0x55;
+    expect(scanOggOpus(damaged)).toBeUndefined();
   });
 
   it('leaves WAV that browsers do not play as it is, or that is cut short, to ffmpeg', () => {

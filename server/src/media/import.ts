@@ -41,7 +41,7 @@ export interface ImportSummary {
   /** Files that are not audio, counted by extension ("" for none). */
   ignored: Map<string, number>;
   dryRun: boolean;
-  /** False without ffmpeg: only MP3, FLAC and WAV lengths were counted, nothing was converted. */
+  /** False without ffmpeg: only MP3, FLAC, WAV and Opus lengths were counted, nothing was converted. */
   measured: boolean;
   /** Stopped before the last file; `outcomes` holds the files done. */
   stopped: boolean;
@@ -67,7 +67,7 @@ export interface ImportOptions {
   /** The data folder: media/ is served, originals/ keeps files that were converted. */
   dataDir: string;
   folder: string;
-  /** ffmpeg and ffprobe; without them only MP3, FLAC and WAV files are measured and nothing is converted. */
+  /** ffmpeg and ffprobe; without them only MP3, FLAC, WAV and Opus files are measured and nothing is converted. */
   tools?: AudioTools;
   /** Decide and report everything, change nothing. */
   dryRun?: boolean;

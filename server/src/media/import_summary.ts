@@ -57,7 +57,7 @@ export function formatSummary(summary: ImportSummary, folder: string): string {
   if (summary.dryRun) lines.push('Dry run: nothing was changed; this is what an import would do.');
   if (!summary.measured)
     lines.push(
-      'Without ffmpeg: MP3, FLAC and WAV lengths were counted from their audio, other lengths are the declared ones, and nothing was converted.',
+      'Without ffmpeg: MP3, FLAC, WAV and Opus lengths were counted from their audio, other lengths are the declared ones, and nothing was converted.',
     );
   if (summary.stopped)
     lines.push(

@@ -1,8 +1,9 @@
 // Looking at one file before the catalogue is asked: its audio measured and,
 // where phones need it, made playable; its tags cleaned; its cover in place.
-// MP3, FLAC and WAV files are read in process (frames counted and checked, a
-// mended MP3 copy written where the declared length is wrong); ffmpeg is
-// started only for files that cannot be vouched for so or that need converting. This runs on
+// MP3, FLAC, WAV and Ogg Opus files are read in process (frames counted and
+// checked, a mended MP3 copy written where the declared length is wrong);
+// ffmpeg is started only for files that cannot be vouched for so or that need
+// converting. This runs on
 // the import's worker threads, so neither the work nor ffmpeg's start-up sits
 // on the thread that writes the catalogue.
 import { createHash } from 'node:crypto';
@@ -26,6 +27,7 @@ import { mendMp3 } from './mp3_mend.js';
 import { declaredSeconds, playedSamples, scanMp3, type Mp3Scan } from './mp3_frames.js';
 import { scanFlac } from './flac_frames.js';
 import { scanWave } from './wave_data.js';
+import { OPUS_RATE, scanOggOpus } from './ogg_opus.js';
 import { readTags, type SongTags } from './read_tags.js';
 
 /** What the import's threads share for a whole run. */
@@ -79,7 +81,7 @@ export type Looked =
 
 // Files read in process up to this size, whole; larger ones are left to ffmpeg, which streams.
 const READ_WHOLE_BYTES = 64 * 1024 * 1024;
-const READ_IN_PROCESS = new Set(['mp3', 'flac', 'wav']);
+const READ_IN_PROCESS = new Set(['mp3', 'flac', 'wav', 'opus', 'ogg', 'oga']);
 // A browser shows the declared length on the seek bar; past this it is a lie worth mending.
 const LENGTH_SLACK_SECONDS = 0.5;
 // Tags larger than this stay out of the served copy: a phone would load them before the audio.
@@ -119,6 +121,15 @@ function measure(extension: string, bytes: Buffer): Measured | undefined {
       seconds: toMs(scan.samples, scan.sampleRate),
       fingerprint: `audio:${scan.audioHash}`,
       plan: { action: 'keep', extension: 'flac' },
+    };
+  }
+  if (extension === 'opus' || extension === 'ogg' || extension === 'oga') {
+    const scan = scanOggOpus(bytes);
+    if (!scan) return undefined;
+    return {
+      seconds: toMs(scan.samples, OPUS_RATE),
+      fingerprint: `audio:${scan.audioHash}`,
+      plan: { action: 'keep', extension: 'opus' },
     };
   }
   if (extension === 'wav') {
