@@ -2,6 +2,8 @@
 // counting frames, drawing or fitting covers, running ffmpeg where needed),
 // so the thread that writes the catalogue only writes it.
 import { Worker } from 'node:worker_threads';
+// Loads the looker, sharp's native libraries with it, on this thread before any
+// worker starts: they must outlive every thread that uses them.
 import { Looker, type LookJob, type LookSetup, type Looked } from './look.js';
 
 interface Task {
