@@ -100,13 +100,15 @@ try {
     dryRun,
     workers: settings.importWorkers,
     signal: stop.signal,
-    onOutcome(outcome, done, total) {
+    onOutcome(outcome) {
       const line = outcomeLine(outcome, dryRun);
       if (line) {
         clearProgress();
         console.log(line);
       }
-      progress(done, total, shown(outcome.file));
+    },
+    onProgress(done, total, file) {
+      progress(done, total, shown(file));
     },
   });
   clearProgress();

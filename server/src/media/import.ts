@@ -74,6 +74,8 @@ export interface ImportOptions {
   /** Threads that look at files side by side; the catalogue still changes in file order. */
   workers?: number;
   onOutcome?: (outcome: Outcome, done: number, total: number) => void;
+  /** Each file as its turn to be written comes, before its outcome (written a batch at a time) is known. */
+  onProgress?: (done: number, total: number, file: string) => void;
   /** Stops the run after the file in hand. */
   signal?: AbortSignal;
 }
@@ -348,6 +350,7 @@ export async function importFolder(options: ImportOptions): Promise<ImportSummar
         queue.push('kind' in s ? s : pool!.look(s));
       }
       const ready = await timed('look', () => queue.shift()!);
+      options.onProgress?.(found.refused.length + next - queue.length, summary.total, ready.file);
       // Stopped: what is done stays done, the file in hand is left for the next run.
       if (options.signal?.aborted) {
         summary.stopped = true;
