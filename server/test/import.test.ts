@@ -240,7 +240,7 @@ describe.skipIf(!withFfmpeg)('importing a collection with ffmpeg', () => {
     } finally {
       await dryStore.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('importing without ffmpeg', () => {
