@@ -1,7 +1,7 @@
 // An operator imports a folder of their own music into an empty data folder
-// and starts the server: a listener's For You shows banners and sections of
-// those songs, and nothing of the demo; a banner opens its album, and a song
-// tapped in a section plays.
+// and starts the server: a listener's For You shows banners, sections, a genre
+// row and playlists of those songs, and nothing of the demo; a banner opens its
+// album, a playlist its songs, and a song tapped in a section plays.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +26,7 @@ const ALBUMS = [
     artist: 'Mira Sol',
     genre: 'Coastal Folk',
     year: 1998,
-    songs: ['Low Tide', 'Gull Song', 'Lantern Pier'],
+    songs: ['Low Tide', 'Gull Song', 'Lantern Pier', 'Sea Glass'],
     pictured: true,
   },
   {
@@ -76,7 +76,12 @@ function makeLibrary(folder: string) {
         pictured,
       ),
     );
-  song(join(folder, 'Lone Single.mp3'), 'Lone Single', ['-metadata', 'artist=Ida Moss'], false);
+  song(
+    join(folder, 'Lone Single.mp3'),
+    'Lone Single',
+    ['-metadata', 'artist=Ida Moss', '-metadata', 'genre=Coastal Folk', '-metadata', 'date=1995'],
+    false,
+  );
 }
 
 describe.skipIf(!withFfmpeg)("For You of an operator's own library", () => {
@@ -119,13 +124,26 @@ describe.skipIf(!withFfmpeg)("For You of an operator's own library", () => {
     const sections = block('sections').locator('.song-list-view');
     await expect
       .poll(() => block('sections').locator('.song-list-view__title').allTextContents())
-      .toEqual(['Recently added', 'Mira Sol']);
+      .toEqual(['Recently added', 'Coastal Folk', 'Mira Sol']);
     const recent = await sections.first().locator('.song-row__title').allTextContents();
     expect(recent.sort()).toEqual([...TITLES].sort());
-    expect(await sections.nth(1).locator('.song-row__title').allTextContents()).toEqual(
+    expect(await sections.nth(2).locator('.song-row__title').allTextContents()).toEqual(
       [...ALBUMS[0].songs].reverse(),
     );
     expect(listener.errors).toEqual([]);
+  });
+
+  it('has a genre row and playlists by decade, which open their songs', async () => {
+    await expect
+      .poll(() => block('genres').locator('.tile-row__title').allTextContents())
+      .toEqual(['Coastal Folk']);
+    const playlists = block('playlist').locator('.tile');
+    await expect
+      .poll(() => playlists.locator('.tile__name').allTextContents())
+      .toEqual(['All Coastal Folk', 'Coastal Folk of the 1990s', 'The 1990s']);
+    await tapOn(page, playlists.nth(2));
+    expect(await songTitles(page)).toEqual(['Lone Single', ...ALBUMS[0].songs]);
+    await back(page);
   });
 
   it('has a banner for each album, which opens the album', async () => {
