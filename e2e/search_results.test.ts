@@ -1,6 +1,6 @@
 // Search results by finger at 360 × 720, in English and in Arabic, over a
-// catalogue that holds short tones imported with `npm run import` beside the
-// demo songs: a tap on the first result plays it while another song plays;
+// catalogue of short tones imported with `npm run import` (which brings no
+// demo songs): a tap on the first result plays it while another song plays;
 // when the last song of the results ends, the stack rests on the first card,
 // paused, with that song's seek bar at its start; a result's three dots give
 // its options; a song found by its album's name shows that album.
