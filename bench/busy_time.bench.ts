@@ -75,7 +75,7 @@ async function hide(page: Page, selectors: string[]): Promise<() => Promise<void
     content: `${selectors.join(', ')} { display: none !important; }`,
   });
   return async () => {
-    await style.evaluate((element) => element.remove());
+    await style.evaluate((element) => (element as Element).remove());
   };
 }
 
