@@ -28,7 +28,7 @@ import { median } from './support';
 
 const root = join(import.meta.dirname, '..');
 const readableDist = join(root, 'bench', 'out', 'app_readable');
-const traced = 2;
+const traced = 5;
 const steadyMs = 2000;
 
 const categories = [
