@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { postgresProjects } from './server/test/support/postgres_project.js';
 
-// Unit and component tests: the app's in happy-dom, the server's in Node, and the
-// server's store tests once more on PostgreSQL.
+// Unit and component tests: the app's in happy-dom, the server's in Node, the
+// benchmarks' readers of traces and builds, and the server's store tests once
+// more on PostgreSQL.
 export default defineConfig({
   test: {
     projects: [
@@ -23,6 +24,14 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'bench',
+          root: './bench',
+          environment: 'node',
+          include: ['*.test.ts'],
         },
       },
       ...postgresProjects(),
