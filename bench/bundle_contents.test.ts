@@ -11,7 +11,7 @@ describe('what fills a chunk', () => {
     ['/w/app/src/views/music_play_screen/card_stack.tsx', 'app: views/music_play_screen'],
     ['/w/app/src/views/theme.css', 'app: views'],
     ['/w/app/src/main.tsx', 'app: main.tsx'],
-    ['\0vite/modulepreload-polyfill.js', '(bundler runtime)'],
+    ['\0vite/modulepreload-polyfill.js', '(no source: runtime, data)'],
   ])('puts %s under %s', (source, group) => {
     expect(groupOf(source)).toBe(group);
   });
@@ -35,7 +35,7 @@ describe('what fills a chunk', () => {
     const shares = contents(code, { mappings, sources });
     const bytes = Object.fromEntries(shares.map((s) => [s.group, s.bytes]));
     // The line break belongs to the code that ends the line.
-    expect(bytes).toEqual({ react: 3 + 2, 'app: platform': 3, '(bundler runtime)': 1 });
+    expect(bytes).toEqual({ react: 3 + 2, 'app: platform': 3, '(no source: runtime, data)': 1 });
     expect(shares.reduce((sum, s) => sum + s.bytes, 0)).toBe(code.length);
   });
 });

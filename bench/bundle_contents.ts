@@ -27,7 +27,7 @@ export function groupOf(source: string): string {
     // Screens are told apart; the other layers count whole.
     return parts[0] === 'views' && parts.length > 2 ? `app: views/${parts[1]}` : `app: ${parts[0]}`;
   }
-  return path.startsWith('\0') || path === '' ? '(bundler runtime)' : path;
+  return path.startsWith('\0') || path === '' ? '(no source: runtime, data)' : path;
 }
 
 /** The package a path belongs to, or the app's own file. */
@@ -37,7 +37,7 @@ export function fileOf(source: string): string {
   return group.startsWith('app: ') && app ? `app: ${app[1]}` : group;
 }
 
-/** The chunk's bytes by group, largest (gzipped) first; unmapped bytes count as the bundler's. */
+/** The chunk's bytes by group, largest (gzipped) first; bytes no source claims (the bundler's runtime, JSON data) go together. */
 export function contents(
   code: string,
   map: { mappings: string; sources: string[] },
@@ -55,11 +55,12 @@ export function contents(
   lines.forEach((line, index) => {
     const segments = [...(mapped[index] ?? [])].sort((a, b) => a[0] - b[0]);
     let from = 0;
-    let owner = '(bundler runtime)';
+    let owner = '(no source: runtime, data)';
     for (const segment of segments) {
       give(owner, line.slice(from, segment[0]));
       from = segment[0];
-      owner = segment.length > 1 ? group(map.sources[segment[1]!] ?? '') : '(bundler runtime)';
+      owner =
+        segment.length > 1 ? group(map.sources[segment[1]!] ?? '') : '(no source: runtime, data)';
     }
     give(owner, line.slice(from) + (index < lines.length - 1 ? '\n' : ''));
   });

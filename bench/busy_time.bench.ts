@@ -7,14 +7,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import {
-  audioPlays,
-  centreOf,
   pause,
   phoneSlowdown,
+  setPlaying,
+  showTab,
   signedInApp,
   slowDown,
-  tapAt,
-  until,
   type PhoneSession,
 } from './phone_session';
 import { median } from './support';
@@ -49,24 +47,6 @@ async function busyFor(cdp: CDPSession): Promise<Busy> {
     style: per('RecalcStyleDuration'),
     layout: per('LayoutDuration'),
   };
-}
-
-const playButton = '.card-stack__card:not([inert]) .song-card__play';
-
-async function setPlaying(session: PhoneSession, playing: boolean): Promise<void> {
-  const { page, cdp } = session;
-  const plays = await page.evaluate(audioPlays);
-  if (plays !== playing) await tapAt(cdp, await centreOf(page, playButton));
-  await until(page, playing ? audioPlays : `!(${audioPlays})`);
-}
-
-async function showTab(session: PhoneSession, tab: string): Promise<void> {
-  const { page, cdp } = session;
-  await tapAt(cdp, await centreOf(page, `.main-bar__item[data-tab="${tab}"]`));
-  await until(
-    page,
-    `document.querySelector('.main-page[data-tab="${tab}"]:not([hidden])') !== null`,
-  );
 }
 
 /** Hides what `selectors` name for as long as the returned release is not called. */

@@ -94,6 +94,26 @@ export async function signedInApp(
   }
 }
 
+const playButton = '.card-stack__card:not([inert]) .song-card__play';
+
+/** Plays or pauses by a tap on the shown card's button, if it is not so already. */
+export async function setPlaying(session: PhoneSession, playing: boolean): Promise<void> {
+  const { page, cdp } = session;
+  if ((await page.evaluate(audioPlays)) !== playing)
+    await tapAt(cdp, await centreOf(page, playButton));
+  await until(page, playing ? audioPlays : `!(${audioPlays})`);
+}
+
+/** Brings a tab of the main screen forward by a tap on the bar. */
+export async function showTab(session: PhoneSession, tab: string): Promise<void> {
+  const { page, cdp } = session;
+  await tapAt(cdp, await centreOf(page, `.main-bar__item[data-tab="${tab}"]`));
+  await until(
+    page,
+    `document.querySelector('.main-page[data-tab="${tab}"]:not([hidden])') !== null`,
+  );
+}
+
 /** A page built beside the app with the same settings, served on its own. */
 export async function builtPage(
   folder: string,

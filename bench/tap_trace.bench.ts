@@ -11,18 +11,24 @@ import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import {
-  centreOf,
   pause,
   phoneSlowdown,
+  setPlaying,
+  showTab,
   signedInApp,
   slowDown,
-  tapAt,
-  until,
   type PhoneSession,
 } from './phone_session';
 import { interactions, timedTap } from './phone_taps';
 import { countRenders, renderProbe, rendersSince, type Renders } from './render_probe';
-import { mainThreadOf, summarise, type Kind, type Summary, type TraceEvent } from './trace_summary';
+import {
+  mainThreadOf,
+  rendererMainThread,
+  summarise,
+  type Kind,
+  type Summary,
+  type TraceEvent,
+} from './trace_summary';
 import { tapProbe } from './tap_probe';
 import { median } from './support';
 
@@ -93,13 +99,13 @@ function tapWindow(events: TraceEvent[], frame: number, waiting: number): Summar
   return summarise(events, thread, from, click.ts + Math.max(frame - waiting, 0) * 1000);
 }
 
-/** The main thread over a stretch of steady state; `cue` is a dispatched event type known to happen there. */
-function steadyWindow(events: TraceEvent[]): Summary {
-  const thread = mainThreadOf(events, 'timeupdate');
+/** The page's main thread over the whole trace, and how many seconds that was. */
+function steadyWindow(events: TraceEvent[]): { summary: Summary; seconds: number } {
+  const thread = rendererMainThread(events);
   const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X');
   const from = Math.min(...own.map((e) => e.ts));
-  const to = Math.max(...own.map((e) => e.ts));
-  return summarise(events, thread, from, to);
+  const to = Math.max(...own.map((e) => e.ts + (e.dur ?? 0)));
+  return { summary: summarise(events, thread, from, to), seconds: (to - from) / 1e6 };
 }
 
 const round1 = (value: number) => Math.round(value);
@@ -253,15 +259,15 @@ async function tracedTaps(browser: Browser, session: PhoneSession): Promise<stri
   ]);
 }
 
-async function steady(browser: Browser, session: PhoneSession, tab: string): Promise<string[]> {
-  const { page, cdp } = session;
-  if (tab !== 'music') {
-    await tapAt(cdp, await centreOf(page, `.main-bar__item[data-tab="${tab}"]`));
-    await until(
-      page,
-      `document.querySelector('.main-page[data-tab="${tab}"]:not([hidden])') !== null`,
-    );
-  }
+async function steady(
+  browser: Browser,
+  session: PhoneSession,
+  tab: 'music' | 'for_you',
+  playing: boolean,
+): Promise<string[]> {
+  const { page } = session;
+  await setPlaying(session, playing);
+  if (tab !== 'music') await showTab(session, tab);
   await pause(1000);
   let renders: Renders = { commits: 0, rendered: {}, mounted: {} };
   const events = await trace(browser, session, async () => {
@@ -269,16 +275,11 @@ async function steady(browser: Browser, session: PhoneSession, tab: string): Pro
     await pause(steadyMs);
     renders = await rendersSince(page);
   });
-  const sampled = perSecond({ summary: steadyWindow(events), renders }, steadyMs / 1000);
-  if (tab !== 'music') {
-    await tapAt(cdp, await centreOf(page, `.main-bar__item[data-tab="music"]`));
-    await until(
-      page,
-      `document.querySelector('.main-page[data-tab="music"]:not([hidden])') !== null`,
-    );
-  }
+  const { summary, seconds } = steadyWindow(events);
+  const sampled = perSecond({ summary, renders }, seconds);
+  if (tab !== 'music') await showTab(session, 'music');
   return [
-    `  playing on the ${tab === 'music' ? 'Music' : 'For You'} tab, per second:`,
+    `  ${playing ? 'playing' : 'paused'} on the ${tab === 'music' ? 'Music' : 'For You'} tab, per second:`,
     ...describe([sampled], ' a second'),
   ];
 }
@@ -295,8 +296,9 @@ export async function run(): Promise<string[]> {
     return [
       `CPU ${phoneSlowdown}× slower, the app built unminified, traced`,
       ...(await tracedTaps(browser, session)),
-      ...(await steady(browser, session, 'music')),
-      ...(await steady(browser, session, 'for_you')),
+      ...(await steady(browser, session, 'music', true)),
+      ...(await steady(browser, session, 'for_you', true)),
+      ...(await steady(browser, session, 'for_you', false)),
     ];
   } finally {
     await session.close();

@@ -108,6 +108,24 @@ export function mainThreadOf(
   return { pid: found.pid, tid: found.tid };
 }
 
+/** The busiest renderer main thread: the page's, when one page is traced. */
+export function rendererMainThread(events: TraceEvent[]): { pid: number; tid: number } {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (mains.has(key) && e.ph === 'X') busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const [found] = [...busy].sort((a, b) => b[1] - a[1])[0] ?? [];
+  if (!found) throw new Error('No renderer main thread in the trace');
+  const [pid, tid] = found.split(':').map(Number);
+  return { pid, tid };
+}
+
 interface Span {
   event: TraceEvent;
   end: number;
