@@ -13,13 +13,13 @@ import {
   trivialPage,
   type PhoneSession,
 } from './phone_session';
-import { interactions, timedTap } from './phone_taps';
+import { interactions, timedTap, type TimedTap } from './phone_taps';
 import { median } from './support';
 import { tapProbe, type TapTiming } from './tap_probe';
 
 const rounds = 24;
 
-type Samples = TapTiming[][];
+type Samples = TimedTap[][];
 
 async function round(session: PhoneSession, app: boolean, samples: Samples): Promise<void> {
   const rows = interactions(app);
@@ -36,8 +36,8 @@ async function measure(browser: Browser): Promise<{ app: Samples; trivial: Sampl
     await slowDown(trivial.cdp);
     const rowCount = interactions(true).length;
     const samples = {
-      app: Array.from({ length: rowCount }, () => [] as TapTiming[]),
-      trivial: Array.from({ length: rowCount }, () => [] as TapTiming[]),
+      app: Array.from({ length: rowCount }, () => [] as TimedTap[]),
+      trivial: Array.from({ length: rowCount }, () => [] as TimedTap[]),
     };
     // A warm-up round on each, then alternate, so drift in the machine's speed hits both alike.
     await round(
@@ -68,7 +68,7 @@ export async function run(): Promise<string[]> {
   const browser = await launchBrowser();
   try {
     const { app, trivial } = await measure(browser);
-    const pick = (samples: TapTiming[], key: keyof Omit<TapTiming, 'under'>) =>
+    const pick = (samples: TimedTap[], key: keyof Omit<TapTiming, 'under'>) =>
       median(samples.map((s) => s[key]));
     const lines = [
       `CPU ${phoneSlowdown}× slower, median of ${rounds} taps each; event to next paint (waiting + handlers + drawing), then the frame after it`,
@@ -85,6 +85,9 @@ export async function run(): Promise<string[]> {
           `ratio ${(paintA / paintT).toFixed(1)}×, frame ratio ${(pick(a, 'frame') / pick(t, 'frame')).toFixed(1)}×`,
       );
     });
+    const repeated = [...app, ...trivial].flat().filter((s) => s.repeated).length;
+    if (repeated > 0)
+      lines.push(`(${repeated} taps showed nothing and were made again; pictures in bench/out)`);
     return lines;
   } finally {
     await browser.close();

@@ -1,8 +1,11 @@
 // The taps the phone benchmarks time, the same on the app and on the trivial
 // page: what the finger aims at, what shows once the tap has done its work,
 // and what puts the page back for the next round.
+import { join } from 'node:path';
 import { audioPlays, centreOf, pause, tapAt, until, type PhoneSession } from './phone_session';
 import { tapCount, tapTiming, type TapTiming } from './tap_probe';
+
+const missedDir = join(import.meta.dirname, 'out');
 
 export interface Interaction {
   label: string;
@@ -65,24 +68,47 @@ export interface TapHooks {
 /** A quiet moment between taps, so one tap's tail is not timed in the next. */
 const settleMs = 300;
 
-/** One tap of the interaction, with its timing; the page is put back afterwards. */
+export interface TimedTap extends TapTiming {
+  /** The first tap showed nothing within a while (it met the page as it changed) and was made again. */
+  repeated: boolean;
+}
+
+/** Long enough for the slowest tap on a busy machine; past it, the finger missed. */
+const outcomeMs = 10_000;
+
+/**
+ * One tap of the interaction, with its timing; the page is put back
+ * afterwards. A tap whose outcome never shows is made once more (a picture
+ * of the page is kept in bench/out), and fails the run the second time.
+ */
 export async function timedTap(
   session: PhoneSession,
   interaction: Interaction,
   hooks: TapHooks = {},
-): Promise<TapTiming> {
+): Promise<TimedTap> {
   const { page, cdp } = session;
-  const at = await centreOf(page, interaction.target);
-  const before = await tapCount(page);
-  await hooks.beforeTap?.();
-  await tapAt(cdp, at);
-  // Asking the page while it draws the tap would put our own work in its frame.
-  await pause(250);
-  await until(page, `window.__taps.length > ${before}`);
-  await until(page, interaction.done);
-  await hooks.afterTap?.();
-  const timing = await tapTiming(page, before);
-  await interaction.undo?.(session);
-  await pause(settleMs);
-  return timing;
+  let repeated = false;
+  for (;;) {
+    const at = await centreOf(page, interaction.target);
+    const before = await tapCount(page);
+    await hooks.beforeTap?.();
+    await tapAt(cdp, at);
+    // Asking the page while it draws the tap would put our own work in its frame.
+    await pause(250);
+    try {
+      await until(page, `window.__taps.length > ${before}`, outcomeMs);
+      await until(page, interaction.done, outcomeMs);
+    } catch (error) {
+      if (repeated) throw error;
+      repeated = true;
+      await page.screenshot({ path: join(missedDir, `missed ${interaction.label}.png`) });
+      await hooks.afterTap?.();
+      continue;
+    }
+    await hooks.afterTap?.();
+    const timing = await tapTiming(page, before);
+    await interaction.undo?.(session);
+    await pause(settleMs);
+    return { ...timing, repeated };
+  }
 }
