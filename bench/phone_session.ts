@@ -57,7 +57,10 @@ const recordAudios = `(() => {
   HTMLMediaElement.prototype.play = function () { audios.add(this); return play.call(this); };
 })();`;
 
+/** Sound runs: an element with a source is playing and has got under way. */
 export const audioPlays = `[...(window.__audios ?? [])].some((a) => a.getAttribute('src') && !a.paused && a.currentTime > 0.2)`;
+/** No element with a source is playing, not even one that has only just started. */
+export const audioStill = `![...(window.__audios ?? [])].some((a) => a.getAttribute('src') && !a.paused)`;
 
 export interface AppOptions extends SessionOptions {
   /** A build of the app other than app/dist. */

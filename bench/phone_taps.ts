@@ -2,7 +2,15 @@
 // page: what the finger aims at, what shows once the tap has done its work,
 // and what puts the page back for the next round.
 import { join } from 'node:path';
-import { audioPlays, centreOf, pause, tapAt, until, type PhoneSession } from './phone_session';
+import {
+  audioPlays,
+  audioStill,
+  centreOf,
+  pause,
+  tapAt,
+  until,
+  type PhoneSession,
+} from './phone_session';
 import { tapCount, tapTiming, type TapTiming } from './tap_probe';
 
 const missedDir = join(import.meta.dirname, 'out');
@@ -48,7 +56,7 @@ export function interactions(app: boolean): Interaction[] {
     {
       label: 'pause',
       target: playButton,
-      done: app ? `${label} !== 'Pause' && !(${audioPlays})` : `${label} !== 'Pause'`,
+      done: app ? `${label} !== 'Pause' && ${audioStill}` : `${label} !== 'Pause'`,
     },
     {
       label: 'play',
