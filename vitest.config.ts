@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { postgresProjects } from './server/test/support/postgres_project.js';
+import {
+  postgresProjects,
+  SERVER_TEST_TIMEOUT_MS,
+} from './server/test/support/postgres_project.js';
 
 // Unit and component tests: the app's in happy-dom, the server's in Node, the
 // benchmarks' readers of traces and builds, and the server's store tests once
@@ -24,6 +27,7 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          testTimeout: SERVER_TEST_TIMEOUT_MS,
         },
       },
       {

@@ -104,7 +104,11 @@ describe.skipIf(!withFfmpeg).each(['en', 'ar'] as const)('search results (%s)', 
   });
 
   it('plays a short imported song tapped first in the results, while another song plays', async () => {
-    expect((await readStack(page)).sessionTitle).not.toBe('Tone 1');
+    await searchFor('Tone');
+    await expect.poll(resultTitles).toEqual(tones);
+    // The catalogue is the tones alone, so the start may be playing Tone 1: another one plays first.
+    await tapOn(page, results().nth(1).locator('.song-row__main'));
+    await waitForStack(page, playingTitle('Tone 2'), 'Tone 2 is heard');
     await searchFor('Tone');
     await expect.poll(resultTitles).toEqual(tones);
     await tapOn(page, results().first().locator('.song-row__main'));

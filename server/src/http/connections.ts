@@ -92,11 +92,13 @@ export function limitedServer(
     server.setTimeout(limits.idleTimeoutMs);
     server.on('timeout', (socket: Socket) => {
       const exchange = exchanges.get(socket);
+      // With no exchange yet, bytes read mean headers still arriving.
       const arriving =
-        exchange !== undefined &&
-        !exchange.request.complete &&
-        !exchange.response.headersSent &&
-        !exchange.response.writableFinished;
+        exchange === undefined
+          ? socket.bytesRead > 0
+          : !exchange.request.complete &&
+            !exchange.response.headersSent &&
+            !exchange.response.writableFinished;
       if (arriving && socket.writable) socket.end(timedOut);
       socket.destroy();
     });

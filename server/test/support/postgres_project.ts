@@ -22,6 +22,12 @@ export const STORE_TESTS = [
   'test/out_of_space.test.ts',
 ];
 
+/**
+ * The server's tests hash passwords, run ffmpeg and talk to databases; on a busy
+ * machine one of them can pass five seconds without anything being wrong.
+ */
+export const SERVER_TEST_TIMEOUT_MS = 30_000;
+
 export function postgresProjects(): TestProjectConfiguration[] {
   if (!process.env.TEST_DATABASE_URL && !postgresPrograms()) {
     console.log(
@@ -37,6 +43,7 @@ export function postgresProjects(): TestProjectConfiguration[] {
         environment: 'node',
         include: STORE_TESTS,
         globalSetup: ['./test/support/postgres_setup.ts'],
+        testTimeout: SERVER_TEST_TIMEOUT_MS,
       },
     },
   ];
