@@ -133,17 +133,26 @@ describe.each(['en', 'ar'] as const)('the player by finger (%s)', (language) => 
         const preview = page.locator(`${live} [data-testid="seek-preview"]`);
         await preview.waitFor();
         await snapshot(page, `seek-preview-${language}`);
-        return {
-          preview: await preview.textContent(),
-          valueText: await page.locator(`${live} [role="slider"]`).getAttribute('aria-valuetext'),
-          value: Number(
-            await page.locator(`${live} [role="slider"]`).getAttribute('aria-valuenow'),
-          ),
-        };
+        // Read in one go: the last moves may still be drawing, and the two must come from one picture.
+        const read = () =>
+          page.evaluate((card) => {
+            const slider = document.querySelector(`${card} [role="slider"]`);
+            return {
+              preview: document.querySelector(`${card} [data-testid="seek-preview"]`)?.textContent,
+              valueText: slider?.getAttribute('aria-valuetext') ?? null,
+              value: Number(slider?.getAttribute('aria-valuenow')),
+            };
+          }, live);
+        await expect
+          .poll(async () => {
+            const { preview, valueText } = await read();
+            return valueText?.startsWith(`${preview} `);
+          })
+          .toBe(true);
+        return read();
       },
       { durationMs: 500, moves: 14 },
     );
-    expect(held.valueText?.startsWith(`${held.preview} `)).toBe(true);
     await waitForStack(
       page,
       (v) => Math.abs((v.position ?? 0) - held.value / 1000) < 1.5,
