@@ -21,7 +21,7 @@ import { launchBrowser } from './support/browser';
 import { listenerOnMainScreen, topScreen, type Listener } from './support/browsing_steps';
 import { snapshot, storeLanguage, type JourneyLanguage } from './support/language';
 import { closeSheets, openSheet, songOptionsEntry, tapOn } from './support/library_driver';
-import { instrumentPlayer, readStack, waitForStack, type StackView } from './support/player_driver';
+import { instrumentPlayer, waitForStack, type StackView } from './support/player_driver';
 
 const root = resolve(import.meta.dirname, '..');
 const withFfmpeg = hasFfmpeg();
