@@ -1,6 +1,6 @@
-// Every catalogue statement reaches songs, albums, artists and the songs' artists
-// through an index, and the search tables through a match: a plan that walks one
-// of them whole is a fault, however small the catalogue is today.
+// Every statement that reads the catalogue reaches songs, albums, artists and
+// the songs' artists through an index, and the search tables through a match:
+// a plan that walks one of them whole is a fault, however small the catalogue is today.
 import { afterAll, expect, it } from 'vitest';
 import { SqliteStore } from '../src/store/sqlite_store.js';
 
@@ -9,9 +9,11 @@ afterAll(() => store.close());
 
 const LARGE = ['songs', 'albums', 'artists', 'song_artists'];
 
-// Walks along an index in its order that LIMIT stops after the page: the top of
-// a sort, never the whole table. Named line by line, so a lost index still fails.
+// Walks along an index in its order that LIMIT stops after the page (or EXISTS
+// after a row): the top of a sort, never the whole table. Named line by line, so
+// a lost index still fails.
 const ORDERED_WALKS: Record<string, string[]> = {
+  anySong: ['SCAN songs USING COVERING INDEX songs_seq'],
   'latest page': ['SCAN songs USING COVERING INDEX songs_latest'],
   trending: ['SCAN songs USING COVERING INDEX songs_trending'],
   latestAlbums: ['SCAN albums USING COVERING INDEX albums_latest'],
@@ -32,7 +34,7 @@ function largeNames(sql: string): Set<string> {
 }
 
 it('reads no catalogue statement by a full scan of the catalogue', () => {
-  const plans = store.database.catalogue.plans();
+  const plans = store.database.plans();
   expect(plans.length).toBeGreaterThan(30);
   const scans = plans.flatMap(({ name, sql, plan }) => {
     const large = largeNames(sql);

@@ -94,6 +94,24 @@ describe(`${storeKind()} store`, () => {
       expect(await opened.rows('sessions')).toHaveLength(1);
     });
 
+    it('make one account of first sign-ins that race with one provider id', async () => {
+      const signIns = await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          store.socialUser({
+            name: 'Ravi',
+            email: `ravi-${n % 3}@example.com`,
+            passwordHash: null,
+            type: 'Google',
+            authId: 'uid-7',
+            image: '',
+          }),
+        ),
+      );
+      expect(new Set(signIns.map((signIn) => signIn.user.id)).size).toBe(1);
+      expect(signIns.filter((signIn) => signIn.made)).toHaveLength(1);
+      expect(await opened.rows('users')).toHaveLength(1);
+    });
+
     it('count every throttled event once', async () => {
       const counts = await Promise.all(
         Array.from({ length: 25 }, () => store.countEvent('sign-in@1.2.3.4', 60_000, 1_000)),
@@ -135,7 +153,7 @@ describe(`${storeKind()} store`, () => {
       expect(new Set(listed?.songs.items.map((s) => s.id))).toEqual(new Set(songs));
     });
 
-    it('refuse a second account on one address, in any case of its letters', async () => {
+    it('refuse a second account on one address, in any case of its letters, made or changed to', async () => {
       const made = await Promise.allSettled(
         ['Same@Example.com', 'same@example.com', 'SAME@EXAMPLE.COM'].map(newUser),
       );
@@ -143,7 +161,37 @@ describe(`${storeKind()} store`, () => {
       for (const result of made)
         if (result.status === 'rejected') expect(result.reason).toBeInstanceOf(EmailTaken);
       expect((await store.userByEmail('same@EXAMPLE.com'))?.email).toMatch(/^same@example\.com$/i);
+      const other = await newUser('other@example.com');
+      await expect(store.updateUser(other.id, { email: 'SAME@example.COM' })).rejects.toThrow(
+        EmailTaken,
+      );
     });
+  });
+
+  it('keeps every account of a database where provider ids were not yet unique, the first made keeping its id', async () => {
+    await opened.dispose();
+    opened = await openTestStore({
+      newerSteps: 1,
+      rows: `INSERT INTO users (id, name, email, type, auth_id, created_at) VALUES
+               (300000001, 'Later', 'later@example.com', 'Google', 'uid-1', 20),
+               (300000002, 'First', 'first@example.com', 'Google', 'uid-1', 10),
+               (300000003, 'Other', 'other@example.com', 'Facebook', 'uid-1', 30),
+               (300000004, 'Asha', 'asha@example.com', 'Normal', NULL, 40);`,
+    });
+    store = opened.store;
+    expect((await store.userByAuthId('Google', 'uid-1'))?.name).toBe('First');
+    expect((await store.userByAuthId('Facebook', 'uid-1'))?.name).toBe('Other');
+    expect(await store.userById(300000001)).toMatchObject({ name: 'Later', authId: null });
+    expect(await opened.rows('users')).toHaveLength(4);
+    const again = await store.socialUser({
+      name: 'First',
+      email: 'first@example.com',
+      passwordHash: null,
+      type: 'Google',
+      authId: 'uid-1',
+      image: '',
+    });
+    expect(again).toMatchObject({ made: false, user: { id: 300000002 } });
   });
 
   it('is seeded once when instances start together on an empty database', async () => {

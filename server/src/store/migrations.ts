@@ -314,4 +314,18 @@ export const migrations: string[] = [
   UPDATE genres SET made_by = 'demo';
   CREATE INDEX songs_made_by ON songs(made_by) WHERE made_by IS NOT NULL;
   `,
+  // One session per account, and one account per provider id: the databases
+  // settle racing sign-ins. Of accounts that share a provider id, the first
+  // made keeps it; the others stay, unlinked.
+  `
+  DELETE FROM sessions WHERE rowid NOT IN (SELECT max(rowid) FROM sessions GROUP BY user_id);
+  DROP INDEX sessions_user;
+  CREATE UNIQUE INDEX sessions_user ON sessions(user_id);
+  UPDATE users SET auth_id = NULL
+   WHERE auth_id IS NOT NULL AND EXISTS (
+     SELECT 1 FROM users earlier WHERE earlier.type = users.type AND earlier.auth_id = users.auth_id
+        AND (earlier.created_at, earlier.id) < (users.created_at, users.id));
+  DROP INDEX users_auth_id;
+  CREATE UNIQUE INDEX users_auth_id ON users(type, auth_id);
+  `,
 ];

@@ -257,4 +257,14 @@ export const postgresMigrations: string[] = [
   UPDATE genres SET made_by = 'demo';
   CREATE INDEX songs_made_by ON songs (made_by) WHERE made_by IS NOT NULL;
   `,
+  // One account per provider id: the database settles racing first sign-ins.
+  // Of accounts that share one, the first made keeps it; the others stay, unlinked.
+  `
+  UPDATE users SET auth_id = NULL
+   WHERE auth_id IS NOT NULL AND EXISTS (
+     SELECT 1 FROM users earlier WHERE earlier.type = users.type AND earlier.auth_id = users.auth_id
+        AND (earlier.created_at, earlier.id) < (users.created_at, users.id));
+  DROP INDEX users_auth_id;
+  CREATE UNIQUE INDEX users_auth_id ON users (type, auth_id);
+  `,
 ];

@@ -3,6 +3,10 @@
 // signs of other scripts (Hindi's vowel signs, Arabic's marks) stay as they are.
 // Stored texts and search texts are folded alike, and a match is any part of one
 // field: fields are kept apart by a character no tag text holds.
+import { albumRows, listing } from './postgres_statements.js';
+import { songPage, toAlbum, toTile } from './rows.js';
+import type { Search } from './statements.js';
+import { rows } from './steps.js';
 
 /** Between title, artists and album of a song's search text. */
 const FIELD = '\u0001';
@@ -28,3 +32,34 @@ export function containsPattern(text: string): string | undefined {
   if (folded.includes(FIELD)) return undefined;
   return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+const SEARCH = {
+  songs: listing(
+    'SELECT id FROM songs WHERE search_text LIKE @pattern',
+    'id',
+    'SELECT count(*) FROM songs WHERE search_text LIKE @pattern',
+  ),
+  albums: albumRows(
+    'SELECT id, id AS ord FROM albums WHERE search_name LIKE @pattern ORDER BY id LIMIT @limit',
+  ),
+  artists:
+    'SELECT id, name, image FROM artists WHERE search_name LIKE @pattern ORDER BY id LIMIT @limit',
+};
+
+export const postgresSearch: Search = {
+  *songs(text, page, size, user) {
+    const pattern = containsPattern(text);
+    if (pattern === undefined) return { items: [], total: 0 };
+    return yield* songPage(SEARCH.songs, { pattern }, page, size, user);
+  },
+  *albums(text, limit) {
+    const pattern = containsPattern(text);
+    if (pattern === undefined) return [];
+    return (yield* rows(SEARCH.albums, { pattern, limit })).map(toAlbum);
+  },
+  *artists(text, limit) {
+    const pattern = containsPattern(text);
+    if (pattern === undefined) return [];
+    return (yield* rows(SEARCH.artists, { pattern, limit })).map(toTile);
+  },
+};

@@ -298,6 +298,12 @@ export interface Store extends SessionStore, ThrottleStore, PasswordResetStore {
   userByAuthId(type: AccountType, authId: string): Promise<UserRow | undefined>;
   /** Throws EmailTaken when the address belongs to an account. */
   createUser(user: NewUser): Promise<UserRow>;
+  /**
+   * The account of a provider's uid, made from `user` when it has none (sign-ins
+   * that race make one); throws EmailTaken when it must be made and the address
+   * belongs to another account.
+   */
+  socialUser(user: NewUser & { authId: string }): Promise<{ user: UserRow; made: boolean }>;
   /** Throws EmailTaken when a new address belongs to another account. */
   updateUser(
     userId: number,

@@ -5,8 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import postgres from 'postgres';
 import { inject } from 'vitest';
+import { migrations } from '../../src/store/migrations.js';
+import { postgresMigrations } from '../../src/store/postgres_migrations.js';
 import type { Store } from '../../src/store/store.js';
 import { SqliteStore } from '../../src/store/sqlite_store.js';
 import { openPostgresStore } from '../../src/store/postgres_store.js';
@@ -37,12 +40,19 @@ export function storeKind(): StoreKind {
   return inject('postgresUrl') ? 'PostgreSQL' : 'SQLite';
 }
 
-async function sqlite(): Promise<TestStore> {
+async function sqlite(older?: Older): Promise<TestStore> {
   const folder = mkdtempSync(join(tmpdir(), 'ostrivel-store-'));
+  if (older) {
+    const db = new Database(join(folder, 'ostrivel.db'));
+    const steps = migrations.length - older.newerSteps;
+    migrations.slice(0, steps).forEach((step) => db.exec(step));
+    db.pragma(`user_version = ${steps}`);
+    db.exec(older.rows);
+    db.close();
+  }
   const others: Store[] = [];
   const store = new SqliteStore(join(folder, 'ostrivel.db'));
-  const db = (store.database as unknown as { db: { prepare(sql: string): { all(): unknown[] } } })
-    .db;
+  const { db } = store.database;
   return {
     store,
     rows: async (table) => db.prepare(`SELECT * FROM ${table}`).all(),
@@ -84,8 +94,19 @@ export async function testDatabase(): Promise<{ url: string; drop(): Promise<voi
   };
 }
 
-async function postgresStore(): Promise<TestStore> {
+async function postgresStore(older?: Older): Promise<TestStore> {
   const database = await testDatabase();
+  if (older) {
+    const sql = postgres(database.url, { max: 1, onnotice: () => {} });
+    try {
+      const steps = postgresMigrations.length - older.newerSteps;
+      await sql.unsafe('CREATE TABLE schema_version (step integer NOT NULL)');
+      for (const step of postgresMigrations.slice(0, steps)) await sql.unsafe(step);
+      await sql.unsafe(`INSERT INTO schema_version (step) VALUES (${steps}); ${older.rows}`);
+    } finally {
+      await sql.end();
+    }
+  }
   const store = await openPostgresStore(database.url, { maxConnections: 4 });
   const sql = postgres(database.url, { max: 1, onnotice: () => {} });
   const others: Store[] = [];
@@ -105,7 +126,14 @@ async function postgresStore(): Promise<TestStore> {
   };
 }
 
-/** A new, empty store of this project's kind. */
-export function openTestStore(): Promise<TestStore> {
-  return storeKind() === 'PostgreSQL' ? postgresStore() : sqlite();
+/** A database its store has yet to bring up to date: the schema without its last steps, and rows. */
+export interface Older {
+  newerSteps: number;
+  /** Statements that add rows to the older schema. */
+  rows: string;
+}
+
+/** A new store of this project's kind: empty, or opening an older database. */
+export function openTestStore(older?: Older): Promise<TestStore> {
+  return storeKind() === 'PostgreSQL' ? postgresStore(older) : sqlite(older);
 }
