@@ -111,6 +111,38 @@ describe('registration and sign-in', () => {
     });
     expect(first(await login('g@example.com', 'null'))).toMatchObject({ success: '0' });
   });
+  it.each([
+    ['one address', () => 'race@example.com'],
+    ['an address each', (n: number) => `race-${n}@example.com`],
+  ])(
+    'gives first social sign-ins that race with one provider id one account, from %s',
+    async (what, address) => {
+      const signIns = await Promise.all(
+        Array.from({ length: 16 }, (_, n) =>
+          callWith(
+            server.app,
+            {
+              method_name: 'user_register',
+              package_name: pkg,
+              name: 'Ravi',
+              email: address(n),
+              password: 'null',
+              type: 'Google',
+              auth_id: `race ${what}`,
+              user_image: 'null',
+            },
+            null,
+            // Each from an address of its own, so none is throttled.
+            `10.9.${what.length}.${n}`,
+          ),
+        ),
+      );
+      const answers = signIns.map(first);
+      expect(answers.map((answer) => answer.success)).toEqual(answers.map(() => '1'));
+      expect(new Set(answers.map((answer) => answer.user_id)).size).toBe(1);
+      expect(answers.filter((answer) => answer.msg === MESSAGES.registered)).toHaveLength(1);
+    },
+  );
 });
 
 describe('profile', () => {
