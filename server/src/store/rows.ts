@@ -143,7 +143,12 @@ export function* songPage(
   size: number,
   user: number | null,
 ): Steps<Paged<SongRow>> {
-  const found = yield* values(listing.page, { ...params, ...window(page, size), user });
+  const found = yield* values(listing.page, {
+    ...params,
+    limit: size,
+    offset: (page - 1) * size,
+    user,
+  });
   if (found.length > 0) return { items: found.map(toSong), total: Number(found[0][TOTAL]) };
   if (page === 1) return { items: [], total: 0 };
   const [[total]] = yield* values(listing.count, params);

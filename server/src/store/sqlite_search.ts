@@ -2,10 +2,10 @@
 // found through the trigram indexes, shorter ones through the indexes of marked
 // characters (see the migrations).
 import type Database from 'better-sqlite3';
-import { toAlbum, toSong, toTile, window, type SongListing } from './rows.js';
+import { toAlbum, toSong, toTile, type SongListing } from './rows.js';
 import { ALBUM_COLUMNS, listing } from './sqlite_statements.js';
 import type { Search } from './statements.js';
-import { atomic, rows, values, type Steps } from './steps.js';
+import { atomically, rows, values, type Steps } from './steps.js';
 
 const TRIGRAM = 3;
 /** Search totals kept at most, the oldest forgotten first. */
@@ -85,19 +85,28 @@ export function sqliteSearch(db: Database.Database): Search {
     return total;
   }
 
+  // The page and its total are read in one snapshot.
+  const searchPage = atomically(function* (
+    index: Index,
+    match: string,
+    page: number,
+    size: number,
+    user: number | null,
+    keep: boolean,
+  ) {
+    const listing = SEARCH_STATEMENTS[index].songs;
+    const offset = (page - 1) * size;
+    const found = yield* values(listing.page, { match, limit: size, offset, user });
+    if (found.length === 0 && page === 1) return { items: [], total: 0 };
+    const total = keep ? yield* keptTotal(index, match) : yield* count(listing, match);
+    return { items: found.map(toSong), total };
+  });
+
   return {
     songs(text, page, size, user) {
       const { index, match } = phrase(text);
-      const listing = SEARCH_STATEMENTS[index].songs;
       // Inside a write a total may yet be rolled back: it is counted, not kept.
-      const keep = !db.inTransaction;
-      // The page and its total are read in one snapshot.
-      return atomic(function* () {
-        const found = yield* values(listing.page, { match, ...window(page, size), user });
-        if (found.length === 0 && page === 1) return { items: [], total: 0 };
-        const total = keep ? yield* keptTotal(index, match) : yield* count(listing, match);
-        return { items: found.map(toSong), total };
-      });
+      return searchPage(index, match, page, size, user, !db.inTransaction);
     },
     *albums(text, limit) {
       const { index, match } = phrase(text);

@@ -51,7 +51,16 @@ export const one = (sql: string, params: Params = {}) =>
 /** Runs a change; gives the number of rows it changed. */
 export const run = (sql: string, params: Params = {}) => ask<number>({ kind: 'run', sql, params });
 
-export const atomic = <T>(work: () => Steps<T>) => ask<T>({ kind: 'atomic', steps: work() });
+export const atomic = <T>(steps: Steps<T>) => ask<T>({ kind: 'atomic', steps });
+
+/**
+ * The steps `make` gives, run atomically. Made once and called with arguments:
+ * a generator function made anew on every call costs microseconds each time.
+ */
+export const atomically =
+  <A extends unknown[], T>(make: (...args: A) => Steps<T>) =>
+  (...args: A): Steps<T> =>
+    atomic(make(...args));
 
 export const together = <T extends unknown[]>(...steps: { [K in keyof T]: Steps<T[K]> }) =>
   ask<T>({ kind: 'together', steps });

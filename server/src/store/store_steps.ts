@@ -19,7 +19,7 @@ import {
 } from './rows.js';
 import { demoStatements, type Dialect, type Statements } from './statements.js';
 import {
-  atomic,
+  atomically,
   one,
   rows,
   run,
@@ -60,14 +60,15 @@ const USER_COLUMNS = [
 const PLAYLIST_SONGS = 1000;
 
 function* tilePage<T>(
-  page: string,
+  sql: string,
   total: string,
   params: Params,
-  at: { page: number; size: number },
+  page: number,
+  size: number,
   map: (row: Row) => T,
 ): Steps<Paged<T>> {
   const [found, count] = yield* together(
-    rows(page, { ...params, ...window(at.page, at.size) }),
+    rows(sql, { ...params, limit: size, offset: (page - 1) * size }),
     one(total, params),
   );
   return { items: found.map(map), total: Number(count!.n) };
@@ -138,25 +139,47 @@ export function storeSteps(dialect: Dialect) {
     search: dialect.songSearch(song.title, artists.names),
   });
 
-  function toggle(favourite: typeof s.favouriteSong, user: number, id: number): Steps<Toggle> {
-    return atomic(function* () {
-      if ((yield* run(favourite.remove, { user, id })) > 0) return 'removed';
-      yield* run(favourite.add, { user, id, now: Date.now() });
-      return 'added';
-    });
-  }
+  const toggle = atomically(function* (
+    favourite: typeof s.favouriteSong,
+    user: number,
+    id: number,
+  ): Steps<Toggle> {
+    if ((yield* run(favourite.remove, { user, id })) > 0) return 'removed';
+    yield* run(favourite.add, { user, id, now: Date.now() });
+    return 'added';
+  });
 
   function* withSongs(row: Row, user: number, page: number, size: number): Steps<UserPlaylist> {
     const songs = yield* songPage(L.userPlaylist, { owner: row.id }, page, size, user);
     return { id: row.id as number, name: row.name as string, image: row.image as string, songs };
   }
 
-  function addList(sql: string, params: Params, members: string, songIds: number[]) {
-    return atomic(function* () {
-      const id = yield* added(sql, params);
-      if (songIds.length > 0) yield* run(members, { owner: id, ids: dialect.list(songIds) });
-      return id;
-    });
+  const addList = atomically(function* (
+    sql: string,
+    params: Params,
+    members: string,
+    songIds: number[],
+  ) {
+    const id = yield* added(sql, params);
+    if (songIds.length > 0) yield* run(members, { owner: id, ids: dialect.list(songIds) });
+    return id;
+  });
+
+  const markImported = (table: keyof typeof s.imported.mark, id: number) =>
+    run(s.imported.mark[table], { id });
+
+  function* addImportedPlaylist(
+    playlist: { name: string; image: string; songIds: number[] },
+    genre: unknown,
+  ) {
+    const params = { name: playlist.name, image: playlist.image, genre };
+    const id = yield* addList(s.addPlaylist, params, s.members.playlist, playlist.songIds);
+    yield* markImported('playlists', id);
+  }
+
+  /** The ids a statement gives, as a list the dialect binds. */
+  function* demoIds(sql: string) {
+    return dialect.list((yield* rows(sql)).map((row) => row.id as number));
   }
 
   return {
@@ -223,7 +246,7 @@ export function storeSteps(dialect: Dialect) {
     },
 
     albums(page: number, size: number) {
-      return tilePage(s.albumsPage, s.albumsTotal, {}, { page, size }, toAlbum);
+      return tilePage(s.albumsPage, s.albumsTotal, {}, page, size, toAlbum);
     },
     *albumOfSong(id: number) {
       const row = yield* one(s.albumOfSong, { id });
@@ -233,7 +256,7 @@ export function storeSteps(dialect: Dialect) {
       return (yield* rows(s.latestAlbums, { limit })).map(toAlbum);
     },
     artists(page: number, size: number) {
-      return tilePage(s.artistsPage, s.artistsTotal, {}, { page, size }, toTile);
+      return tilePage(s.artistsPage, s.artistsTotal, {}, page, size, toTile);
     },
     *artistByName(name: string) {
       const row = yield* one(s.artistByName, { name });
@@ -252,23 +275,17 @@ export function storeSteps(dialect: Dialect) {
       return (yield* rows(s.favouriteArtists, { user })).map(toTile);
     },
     categories(page: number, size: number) {
-      return tilePage(s.categoriesPage, s.categoriesTotal, {}, { page, size }, toTile);
+      return tilePage(s.categoriesPage, s.categoriesTotal, {}, page, size, toTile);
     },
     genres(page: number, size: number) {
-      return tilePage(s.genresPage, s.genresTotal, {}, { page, size }, toTile);
+      return tilePage(s.genresPage, s.genresTotal, {}, page, size, toTile);
     },
-    *genrePlaylists(genre: number, page: number, size: number) {
-      const at = { page, size };
-      return yield* tilePage(
-        s.genrePlaylistsPage,
-        s.genrePlaylistsTotal,
-        { genre },
-        at,
-        toPlaylist,
-      );
+    genrePlaylists(genre: number, page: number, size: number) {
+      const { genrePlaylistsPage: sql, genrePlaylistsTotal: total } = s;
+      return tilePage(sql, total, { genre }, page, size, toPlaylist);
     },
     playlists(page: number, size: number) {
-      return tilePage(s.playlistsPage, s.playlistsTotal, {}, { page, size }, toPlaylist);
+      return tilePage(s.playlistsPage, s.playlistsTotal, {}, page, size, toPlaylist);
     },
     *banners(songLimit: number) {
       const found = yield* rows(s.banners);
@@ -278,7 +295,7 @@ export function storeSteps(dialect: Dialect) {
       return found.map((row, index) => toBanner(row, songs[index].items));
     },
     sections(page: number, size: number) {
-      return tilePage(s.sectionsPage, s.sectionsTotal, {}, { page, size }, toSection);
+      return tilePage(s.sectionsPage, s.sectionsTotal, {}, page, size, toSection);
     },
     *countDownload(id: number) {
       return (yield* one(s.countDownload, { id }))?.total_download as number | undefined;
@@ -316,12 +333,10 @@ export function storeSteps(dialect: Dialect) {
         throw error;
       }
     },
-    deleteUser(id: number) {
-      return atomic(function* () {
-        const pictures = (yield* rows(s.picturesOfUser, { id })).map((row) => row.image as string);
-        return (yield* run(s.deleteUser, { id })) === 0 ? undefined : pictures;
-      });
-    },
+    deleteUser: atomically(function* (id: number) {
+      const pictures = (yield* rows(s.picturesOfUser, { id })).map((row) => row.image as string);
+      return (yield* run(s.deleteUser, { id })) === 0 ? undefined : pictures;
+    }),
     *uploadedPictures() {
       return (yield* rows(s.uploadedPictures)).map((row) => row.image as string);
     },
@@ -336,21 +351,17 @@ export function storeSteps(dialect: Dialect) {
       };
     },
 
-    savePasswordReset(userId: number, tokenHash: string, expiresAt: number) {
-      return atomic(function* () {
-        yield* run(s.deletePasswordResets, { userId });
-        yield* run(s.addPasswordReset, { userId, tokenHash, expiresAt });
-      });
-    },
-    takePasswordReset(tokenHash: string, now: number) {
-      return atomic(function* () {
-        const row = yield* one(s.takePasswordReset, { tokenHash });
-        if (!row) return undefined;
-        const userId = row.user_id as number;
-        yield* run(s.deletePasswordResets, { userId });
-        return (row.expires_at as number) < now ? undefined : userId;
-      });
-    },
+    savePasswordReset: atomically(function* (userId: number, tokenHash: string, expiresAt: number) {
+      yield* run(s.deletePasswordResets, { userId });
+      yield* run(s.addPasswordReset, { userId, tokenHash, expiresAt });
+    }),
+    takePasswordReset: atomically(function* (tokenHash: string, now: number) {
+      const row = yield* one(s.takePasswordReset, { tokenHash });
+      if (!row) return undefined;
+      const userId = row.user_id as number;
+      yield* run(s.deletePasswordResets, { userId });
+      return (row.expires_at as number) < now ? undefined : userId;
+    }),
     *deletePasswordResets(userId: number) {
       yield* run(s.deletePasswordResets, { userId });
     },
@@ -403,30 +414,31 @@ export function storeSteps(dialect: Dialect) {
     *artistExists(id: number) {
       return (yield* one(s.artistExists, { id })) !== undefined;
     },
-    createUserPlaylist(user: number, name: string, image: string, song: number | null) {
-      return atomic(function* () {
-        const playlist = yield* added(s.addUserPlaylist, { user, name, image, now: Date.now() });
-        if (song !== null) yield* run(s.addToUserPlaylist, { playlist, song });
-        return playlist;
-      });
-    },
-    updateUserPlaylist(
+    createUserPlaylist: atomically(function* (
+      user: number,
+      name: string,
+      image: string,
+      song: number | null,
+    ) {
+      const playlist = yield* added(s.addUserPlaylist, { user, name, image, now: Date.now() });
+      if (song !== null) yield* run(s.addToUserPlaylist, { playlist, song });
+      return playlist;
+    }),
+    updateUserPlaylist: atomically(function* (
       user: number,
       playlist: number,
       changes: { name?: string; image?: string; songId?: number | null },
     ) {
-      return atomic(function* () {
-        // Held, so songs added at once from two instances get places of their own.
-        if (!(yield* one(s.ownedPlaylist, { playlist, user }))) return false;
-        if (changes.name !== undefined)
-          yield* run(s.renameUserPlaylist, { playlist, name: changes.name });
-        if (changes.image !== undefined)
-          yield* run(s.repictureUserPlaylist, { playlist, image: changes.image });
-        if (changes.songId !== undefined && changes.songId !== null)
-          yield* run(s.addToUserPlaylist, { playlist, song: changes.songId });
-        return true;
-      });
-    },
+      // Held, so songs added at once from two instances get places of their own.
+      if (!(yield* one(s.ownedPlaylist, { playlist, user }))) return false;
+      if (changes.name !== undefined)
+        yield* run(s.renameUserPlaylist, { playlist, name: changes.name });
+      if (changes.image !== undefined)
+        yield* run(s.repictureUserPlaylist, { playlist, image: changes.image });
+      if (changes.songId !== undefined && changes.songId !== null)
+        yield* run(s.addToUserPlaylist, { playlist, song: changes.songId });
+      return true;
+    }),
     *deleteUserPlaylist(user: number, playlist: number) {
       return (yield* run(s.deleteUserPlaylist, { playlist, user })) > 0;
     },
@@ -461,37 +473,33 @@ export function storeSteps(dialect: Dialect) {
     addArtist(name: string, image: string) {
       return addArtist(name, image);
     },
-    addSong(song: NewSong) {
-      return atomic(function* () {
-        const artists = yield* artistsOf(song);
-        const id = yield* added(s.addSong, {
-          ...songValues(song, artists),
-          totalRate: song.totalRate ?? 0,
-          rateAvg: song.rateAvg ?? 0,
-          totalViews: song.totalViews ?? 0,
-          totalDownload: song.totalDownload ?? 0,
-          now: Date.now(),
-        });
-        if (artists.ids.length > 0)
-          yield* run(s.linkArtists, { owner: id, ids: dialect.list(artists.ids) });
-        return id;
+    addSong: atomically(function* (song: NewSong) {
+      const artists = yield* artistsOf(song);
+      const id = yield* added(s.addSong, {
+        ...songValues(song, artists),
+        totalRate: song.totalRate ?? 0,
+        rateAvg: song.rateAvg ?? 0,
+        totalViews: song.totalViews ?? 0,
+        totalDownload: song.totalDownload ?? 0,
+        now: Date.now(),
       });
-    },
-    updateSong(id: number, song: NewSong) {
-      return atomic(function* () {
-        const before = yield* one(s.songBefore, { id });
-        if (!before) return;
-        const artistsBefore = yield* rows(s.artistsOfSong, { id });
-        const artists = yield* artistsOf(song);
-        yield* run(s.updateSong, { ...songValues(song, artists), id });
-        yield* run(s.unlinkArtists, { id });
-        if (artists.ids.length > 0)
-          yield* run(s.linkArtists, { owner: id, ids: dialect.list(artists.ids) });
-        for (const row of artistsBefore) yield* run(s.dropArtist, { id: row.artist_id });
-        if (before.album_id !== null) yield* run(s.dropAlbum, { id: before.album_id });
-        yield* run(s.dropCategory, { id: before.category_id });
-      });
-    },
+      if (artists.ids.length > 0)
+        yield* run(s.linkArtists, { owner: id, ids: dialect.list(artists.ids) });
+      return id;
+    }),
+    updateSong: atomically(function* (id: number, song: NewSong) {
+      const before = yield* one(s.songBefore, { id });
+      if (!before) return;
+      const artistsBefore = yield* rows(s.artistsOfSong, { id });
+      const artists = yield* artistsOf(song);
+      yield* run(s.updateSong, { ...songValues(song, artists), id });
+      yield* run(s.unlinkArtists, { id });
+      if (artists.ids.length > 0)
+        yield* run(s.linkArtists, { owner: id, ids: dialect.list(artists.ids) });
+      for (const row of artistsBefore) yield* run(s.dropArtist, { id: row.artist_id });
+      if (before.album_id !== null) yield* run(s.dropAlbum, { id: before.album_id });
+      yield* run(s.dropCategory, { id: before.category_id });
+    }),
     songIdByAudio(audioUrl: string) {
       return idOf(s.songIdByAudio, { audioUrl });
     },
@@ -503,12 +511,10 @@ export function storeSteps(dialect: Dialect) {
       const row = yield* one(s.sourceByFingerprint, { fingerprint });
       return row ? toSource(row) : undefined;
     },
-    saveSongSource(source: SongSource) {
-      return atomic(function* () {
-        yield* run(s.releaseSource, { ...source });
-        yield* run(s.saveSource, { ...source, year: source.year ?? null });
-      });
-    },
+    saveSongSource: atomically(function* (source: SongSource) {
+      yield* run(s.releaseSource, { ...source });
+      yield* run(s.saveSource, { ...source, year: source.year ?? null });
+    }),
     addGenre(name: string) {
       return added(s.addGenre, { name });
     },
@@ -536,70 +542,50 @@ export function storeSteps(dialect: Dialect) {
       const [songs, counted] = yield* together(rows(s.imported.songs), one(s.imported.homeItems));
       return { songs: songs.map(toImportedSong), automaticItems: Number(counted!.n) };
     },
-    replaceAutomaticHome(home: AutomaticHome) {
-      return atomic(function* () {
-        for (const sql of s.imported.dropHome) yield* run(sql);
-        const mark = (table: keyof typeof s.imported.mark, id: number) =>
-          run(s.imported.mark[table], { id });
-        for (const banner of home.banners) {
-          const params = { title: banner.title, sortInfo: banner.sortInfo, image: banner.image };
-          yield* mark(
-            'banners',
-            yield* addList(s.addBanner, params, s.members.banner, banner.songIds),
-          );
-        }
-        for (const section of home.sections) {
-          const params = { title: section.title };
-          yield* mark(
-            'sections',
-            yield* addList(s.addSection, params, s.members.section, section.songIds),
-          );
-        }
-        const addPlaylist = function* (
-          playlist: { name: string; image: string; songIds: number[] },
-          genre: unknown,
-        ) {
-          const params = { name: playlist.name, image: playlist.image, genre };
-          yield* mark(
-            'playlists',
-            yield* addList(s.addPlaylist, params, s.members.playlist, playlist.songIds),
-          );
-        };
-        for (const genre of home.genres) {
-          // A genre whose name is taken is left out, with its playlists.
-          const added = yield* one(s.imported.addGenre, { name: genre.name });
-          if (added) for (const playlist of genre.playlists) yield* addPlaylist(playlist, added.id);
-        }
-        for (const playlist of home.playlists) yield* addPlaylist(playlist, null);
-      });
-    },
-    markDemo(made: DemoRows) {
-      return atomic(function* () {
-        for (const [key, sql] of Object.entries(demo.mark))
-          yield* run(sql, { ids: dialect.list(made[key as keyof DemoRows]) });
-      });
-    },
-    removeDemo() {
-      return atomic(function* () {
-        const ids = function* (sql: string) {
-          return dialect.list((yield* rows(sql)).map((row) => row.id as number));
-        };
-        const used = {
-          albums: yield* ids(s.demo.albums),
-          categories: yield* ids(s.demo.categories),
-          artists: yield* ids(s.demo.artists),
-        };
-        const urls = (found: Row[]) => found.map((row) => row.url as string);
-        const named = urls(yield* rows(demo.media, used));
-        const songs = yield* run(s.demo.dropSongs);
-        for (const sql of s.demo.dropHome) yield* run(sql);
-        yield* run(demo.unusedAlbums, { ids: used.albums });
-        yield* run(demo.unusedCategories, { ids: used.categories });
-        yield* run(demo.unusedArtists, { ids: used.artists });
-        const still = new Set(urls(yield* rows(s.demo.namedMedia)));
-        return { songs, unusedMedia: named.filter((url) => !still.has(url)) };
-      });
-    },
+    replaceAutomaticHome: atomically(function* (home: AutomaticHome) {
+      for (const sql of s.imported.dropHome) yield* run(sql);
+      for (const banner of home.banners) {
+        const params = { title: banner.title, sortInfo: banner.sortInfo, image: banner.image };
+        yield* markImported(
+          'banners',
+          yield* addList(s.addBanner, params, s.members.banner, banner.songIds),
+        );
+      }
+      for (const section of home.sections) {
+        const params = { title: section.title };
+        yield* markImported(
+          'sections',
+          yield* addList(s.addSection, params, s.members.section, section.songIds),
+        );
+      }
+      for (const genre of home.genres) {
+        // A genre whose name is taken is left out, with its playlists.
+        const added = yield* one(s.imported.addGenre, { name: genre.name });
+        if (added)
+          for (const playlist of genre.playlists) yield* addImportedPlaylist(playlist, added.id);
+      }
+      for (const playlist of home.playlists) yield* addImportedPlaylist(playlist, null);
+    }),
+    markDemo: atomically(function* (made: DemoRows) {
+      for (const [key, sql] of Object.entries(demo.mark))
+        yield* run(sql, { ids: dialect.list(made[key as keyof DemoRows]) });
+    }),
+    removeDemo: atomically(function* () {
+      const used = {
+        albums: yield* demoIds(s.demo.albums),
+        categories: yield* demoIds(s.demo.categories),
+        artists: yield* demoIds(s.demo.artists),
+      };
+      const urls = (found: Row[]) => found.map((row) => row.url as string);
+      const named = urls(yield* rows(demo.media, used));
+      const songs = yield* run(s.demo.dropSongs);
+      for (const sql of s.demo.dropHome) yield* run(sql);
+      yield* run(demo.unusedAlbums, { ids: used.albums });
+      yield* run(demo.unusedCategories, { ids: used.categories });
+      yield* run(demo.unusedArtists, { ids: used.artists });
+      const still = new Set(urls(yield* rows(s.demo.namedMedia)));
+      return { songs, unusedMedia: named.filter((url) => !still.has(url)) };
+    }),
   };
 }
 
